@@ -1,0 +1,58 @@
+import { test as base, chromium, type Browser } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { StandIn, startStandIn } from '../stand-in/server';
+
+/** Chromium from CHROME_PATH or PATH: the browser tests never download one. */
+export function findChromium(): string {
+  const fromSetting = process.env['CHROME_PATH'];
+  if (fromSetting) {
+    return fromSetting;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) {
+        return found;
+      }
+    } catch {
+      // Not on PATH under this name.
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) {
+    return '/usr/bin/chromium';
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH');
+}
+
+interface WorkerFixtures {
+  standIn: StandIn;
+  chromiumBrowser: Browser;
+}
+
+/** Each worker runs its own stand-in on a free port and its own Chromium. */
+export const test = base.extend<{}, WorkerFixtures>({
+  standIn: [
+    async ({}, use) => {
+      const standIn = await startStandIn({ port: 0, accessTokenSeconds: Number(process.env['STANDIN_TOKEN_SECONDS'] ?? 3 * 60 * 60) });
+      await use(standIn);
+      await standIn.close();
+    },
+    { scope: 'worker' },
+  ],
+  chromiumBrowser: [
+    async ({}, use) => {
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      });
+      await use(browser);
+      await browser.close();
+    },
+    { scope: 'worker' },
+  ],
+  browser: async ({ chromiumBrowser }, use) => use(chromiumBrowser),
+  baseURL: async ({ standIn }, use) => use(standIn.url),
+});
+
+export { expect } from '@playwright/test';

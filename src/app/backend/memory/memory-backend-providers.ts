@@ -1,0 +1,2 @@
+import { Provider } from '@angular/core';
+export const memoryBackendProviders: Provider[] = [];

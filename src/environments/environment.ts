@@ -1,0 +1,40 @@
+/** Settings of one deployment of the app. Nothing here is a secret of the app itself. */
+export interface BackendProjectConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+}
+
+export interface Environment {
+  /** Root of every REST URL; must end in "/API/". */
+  restRoot: string;
+  /** Root for tester builds; empty when this deployment has none. */
+  betaRoot: string;
+  betaJwtRoot: string;
+  debugMode: boolean;
+  /** Hosted backend project; null selects the in-memory backend. */
+  backend: BackendProjectConfig | null;
+  supportEmail: string;
+  infoEmail: string;
+  androidStoreUrl: string;
+  iosStoreUrl: string;
+  productSiteUrl: string;
+  ipEchoUrl: string;
+}
+
+export const environment: Environment = {
+  restRoot: '/API/',
+  betaRoot: '',
+  betaJwtRoot: '',
+  debugMode: false,
+  backend: null,
+  supportEmail: 'support@yarrowin.app',
+  infoEmail: 'info@yarrowin.app',
+  androidStoreUrl: 'https://play.google.com/store/apps/details?id=com.yarrowin.app',
+  iosStoreUrl: 'https://apps.apple.com/app/yarrowin/id0000000000',
+  productSiteUrl: 'https://www.yarrowin.app/',
+  ipEchoUrl: 'https://api.ipify.org?format=json',
+};

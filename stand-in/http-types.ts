@@ -1,0 +1,70 @@
+import { StandInState } from './state';
+
+export interface StandInRequest {
+  method: string;
+  /** The endpoint without the "/API/" root, empty segments dropped: "App/GetAppToken". */
+  endpoint: string;
+  query: URLSearchParams;
+  headers: Record<string, string | string[] | undefined>;
+  /** The body as text ("" when none). */
+  rawBody: string;
+  state: StandInState;
+}
+
+export interface StandInReply {
+  status: number;
+  body?: unknown;
+}
+
+export type Handler = (request: StandInRequest) => StandInReply | Promise<StandInReply>;
+
+/** Routes by "METHOD Controller/Method"; the method part may be "*" for any. */
+export type RouteTable = Record<string, Handler>;
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function ok(body: unknown): StandInReply {
+  return { status: 200, body };
+}
+
+/** Parses the body as JSON; a body that is not JSON is the client's fault. */
+export function jsonBody<T = unknown>(request: StandInRequest): T {
+  const type = String(request.headers['content-type'] ?? '');
+  if (!type.toLowerCase().startsWith('application/json')) {
+    throw new HttpError(415, 'Content-Type must be application/json');
+  }
+  if (request.rawBody.trim() === '') {
+    throw new HttpError(400, 'A JSON body is required');
+  }
+  try {
+    return JSON.parse(request.rawBody) as T;
+  } catch {
+    throw new HttpError(400, 'The body is not valid JSON');
+  }
+}
+
+/** A required query value. */
+export function queryValue(request: StandInRequest, name: string): string {
+  for (const [key, value] of request.query) {
+    if (key.toLowerCase() === name.toLowerCase()) {
+      return value;
+    }
+  }
+  throw new HttpError(400, `Query parameter ${name} is required`);
+}
+
+/** A required numeric query value. */
+export function queryNumber(request: StandInRequest, name: string): number {
+  const value = Number(queryValue(request, name));
+  if (!Number.isFinite(value)) {
+    throw new HttpError(400, `Query parameter ${name} must be a number`);
+  }
+  return value;
+}

@@ -1,0 +1,141 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { HttpError, RouteTable, StandInReply, StandInRequest } from './http-types';
+import { appRoutes } from './routes/app-routes';
+import { StandInOptions, StandInState } from './state';
+
+const routes: RouteTable = { ...appRoutes };
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.eot': 'application/vnd.ms-fontobject',
+};
+
+const MAX_BODY = 5 * 1024 * 1024;
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new HttpError(413, 'Body too large'));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function findRoute(method: string, endpoint: string) {
+  const wanted = endpoint.toLowerCase();
+  for (const [key, handler] of Object.entries(routes)) {
+    const [routeMethod, routePath] = key.split(' ');
+    if (routePath.toLowerCase() === wanted && (routeMethod === '*' || routeMethod === method)) {
+      return handler;
+    }
+  }
+  return undefined;
+}
+
+function send(response: ServerResponse, reply: StandInReply): void {
+  const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
+  response.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.end(text);
+}
+
+async function answerApi(state: StandInState, request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+  const endpoint = url.pathname
+    .replace(/^\/API\//i, '')
+    .split('/')
+    .filter((segment) => segment !== '')
+    .join('/');
+  const method = (request.method ?? 'GET').toUpperCase();
+  try {
+    const rawBody = await readBody(request);
+    const handler = findRoute(method, endpoint);
+    if (!handler) {
+      send(response, { status: 404, body: { message: `No endpoint ${method} ${endpoint}` } });
+      return;
+    }
+    const standInRequest: StandInRequest = { method, endpoint, query: url.searchParams, headers: request.headers, rawBody, state };
+    send(response, await handler(standInRequest));
+  } catch (error) {
+    if (error instanceof HttpError) {
+      send(response, { status: error.status, body: { message: error.message } });
+    } else {
+      console.error(`stand-in: ${method} ${endpoint} failed`, error);
+      send(response, { status: 500, body: { message: 'The stand-in failed to answer' } });
+    }
+  }
+  console.log(`${method} /API/${endpoint} -> ${response.statusCode}`);
+}
+
+function serveStatic(root: string, url: URL, response: ServerResponse): void {
+  const relative = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
+  let file = resolve(join(root, relative));
+  if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+    // A single-page app: anything that is not a file is the app itself.
+    file = join(root, 'index.html');
+  }
+  if (!existsSync(file)) {
+    response.writeHead(503, { 'Content-Type': 'text/plain' });
+    response.end('The app is not built: run npm run build');
+    return;
+  }
+  response.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(response);
+}
+
+export interface StandIn {
+  server: Server;
+  state: StandInState;
+  url: string;
+  close(): Promise<void>;
+}
+
+export function startStandIn(options: Partial<StandInOptions> & { port?: number; host?: string; webRoot?: string } = {}): Promise<StandIn> {
+  const state = new StandInState({ accessTokenSeconds: options.accessTokenSeconds ?? 3 * 60 * 60, appKey: options.appKey });
+  const webRoot = resolve(options.webRoot ?? join(process.cwd(), 'www'));
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://stand-in');
+    if (/^\/API(\/|$)/i.test(url.pathname)) {
+      void answerApi(state, request, response, url);
+    } else {
+      try {
+        serveStatic(webRoot, url, response);
+      } catch {
+        response.writeHead(400, { 'Content-Type': 'text/plain' });
+        response.end('Bad request');
+      }
+    }
+  });
+  return new Promise((resolveStart, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8100, options.host ?? '127.0.0.1', () => {
+      const address = server.address() as AddressInfo;
+      resolveStart({
+        server,
+        state,
+        url: `http://${address.address}:${address.port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}

@@ -1,0 +1,26 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The stand-in always runs from the project folder (npm scripts, the browser tests). */
+const seedDir = join(process.cwd(), 'stand-in', 'seed');
+
+export interface StandInOptions {
+  /** Lifetime of an access token in seconds. */
+  accessTokenSeconds: number;
+  /** The application key; a fresh random one when not set. */
+  appKey?: string;
+}
+
+/** The stand-in's data for one run: seeded from the seed folder, changed by the app's calls. */
+export class StandInState {
+  readonly appKey: string;
+  readonly seed: Record<string, any> = {};
+
+  constructor(readonly options: StandInOptions) {
+    this.appKey = options.appKey || randomBytes(18).toString('base64url');
+    for (const file of readdirSync(seedDir).filter((name) => name.endsWith('.json'))) {
+      this.seed[file.replace(/\.json$/, '')] = JSON.parse(readFileSync(join(seedDir, file), 'utf8'));
+    }
+  }
+}
