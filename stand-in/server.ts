@@ -4,9 +4,10 @@ import { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { HttpError, RouteTable, StandInReply, StandInRequest } from './http-types';
 import { appRoutes } from './routes/app-routes';
+import { authenticateRoutes } from './routes/authenticate-routes';
 import { StandInOptions, StandInState } from './state';
 
-const routes: RouteTable = { ...appRoutes };
+const routes: RouteTable = { ...appRoutes, ...authenticateRoutes };
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

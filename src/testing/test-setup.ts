@@ -1,26 +1,49 @@
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { memoryBackendProviders } from '../app/backend/memory/memory-backend-providers';
 import { DevicePlatform } from '../app/platform/device-platform';
 import { NativeKeyValueStore, WebViewKeyValueStore } from '../app/platform/key-value-store';
+import { ClipboardPort } from '../app/platform/clipboard-port';
+import { NetworkStatus } from '../app/platform/network-status';
+import { StatusBarPort } from '../app/platform/status-bar-port';
 import { FakeDevicePlatform } from './fake-device-platform';
 import { FakeNativeStore, FakeWebViewStore } from './fake-key-value-store';
+import { FakeOverlays, fakeOverlays, overlayProviders } from './fake-overlays';
+import { FakeClipboard, FakeNetworkStatus, FakeStatusBar } from './fake-platform-ports';
 
 export interface TestContext {
   native: FakeNativeStore;
   webView: FakeWebViewStore;
   platform: FakeDevicePlatform;
+  statusBar: FakeStatusBar;
+  clipboard: FakeClipboard;
+  network: FakeNetworkStatus;
+  /** Fakes of Ionic's overlay controllers; provided only when `withOverlays` is set. */
+  overlays: FakeOverlays;
+}
+
+export interface TestOptions {
+  /** Replace Ionic's toast, loader, alert, action sheet, modal and popover controllers by fakes. */
+  withOverlays?: boolean;
 }
 
 /**
  * Configures TestBed with the fakes of every platform port and the in-memory
  * backend; extra providers (HTTP testing, overrides) go after them.
  */
-export function setUpTest(extraProviders: Provider[] = [], prepare?: (context: TestContext) => void): TestContext {
+export function setUpTest(
+  extraProviders: Array<Provider | EnvironmentProviders> = [],
+  prepare?: (context: TestContext) => void,
+  options: TestOptions = {},
+): TestContext {
   const context: TestContext = {
     native: new FakeNativeStore(),
     webView: new FakeWebViewStore(),
     platform: new FakeDevicePlatform(),
+    statusBar: new FakeStatusBar(),
+    clipboard: new FakeClipboard(),
+    network: new FakeNetworkStatus(),
+    overlays: fakeOverlays(),
   };
   prepare?.(context);
   TestBed.configureTestingModule({
@@ -28,7 +51,11 @@ export function setUpTest(extraProviders: Provider[] = [], prepare?: (context: T
       { provide: NativeKeyValueStore, useValue: context.native },
       { provide: WebViewKeyValueStore, useValue: context.webView },
       { provide: DevicePlatform, useValue: context.platform },
+      { provide: StatusBarPort, useValue: context.statusBar },
+      { provide: ClipboardPort, useValue: context.clipboard },
+      { provide: NetworkStatus, useValue: context.network },
       ...memoryBackendProviders,
+      ...(options.withOverlays ? overlayProviders(context.overlays) : []),
       ...extraProviders,
     ],
   });

@@ -1,4 +1,11 @@
-import { HttpError, RouteTable, ok, queryValue } from '../http-types';
+import { HttpError, RouteTable, jsonBody, ok, queryValue } from '../http-types';
+
+function requireRecord(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new HttpError(400, 'A JSON object is required');
+  }
+  return value as Record<string, unknown>;
+}
 
 export const appRoutes: RouteTable = {
   'GET App/GetAppToken': (request) => {
@@ -6,5 +13,38 @@ export const appRoutes: RouteTable = {
       throw new HttpError(400, 'Unknown application');
     }
     return ok(request.state.appKey);
+  },
+
+  'POST App/RegisterUserDevice': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const body = requireRecord(jsonBody(request));
+    if (Number(body['userID']) !== userID) {
+      throw new HttpError(403, 'The device is registered for another user');
+    }
+    request.state.received.devices.push(body);
+    return ok({});
+  },
+
+  'POST App/UpdateUserAppSettings': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const settings = requireRecord(jsonBody(request));
+    request.state.received.appSettings.set(userID, settings);
+    return ok(settings);
+  },
+
+  'POST App/SendUserFeedBack': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const issueType = queryValue(request, 'issueType');
+    const comment = queryValue(request, 'comment');
+    request.state.received.feedback.push({ userID, issueType, comment });
+    return ok(true);
+  },
+
+  'POST App/UserLogout': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const body = requireRecord(jsonBody(request));
+    request.state.received.logouts.push(body);
+    request.state.tokens.revokeUser(userID);
+    return ok({});
   },
 };

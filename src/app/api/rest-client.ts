@@ -1,0 +1,356 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { TimeoutError, timeout } from 'rxjs';
+import { DataService } from '../store/data-service';
+import { AppMessages, LoaderHandle } from './app-messages';
+
+/**
+ * Which "Authorization" a call sends:
+ * - 'renewed': the access token, read after a renewal when it has expired;
+ * - 'stored': the access token as stored, without a renewal;
+ * - 'appKey': "Yarrowin " followed by the application key;
+ * - 'appKeyBare': the application key alone;
+ * - 'renewal': the renewal token;
+ * - 'none': no "Authorization" (the JSON content type is still sent);
+ * - 'noHeaders': no headers at all.
+ */
+export type AuthKind = 'renewed' | 'stored' | 'appKey' | 'appKeyBare' | 'renewal' | 'none' | 'noHeaders';
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface RestCall {
+  method: 'GET' | 'POST';
+  /** Controller and method, such as "App/UserLogout"; a leading "/" is kept as written. */
+  path: string;
+  /** Query values in order; each value is percent-encoded. */
+  query?: ReadonlyArray<readonly [string, QueryValue]>;
+  /** The request record, sent as JSON text; without one a POST sends "". */
+  body?: unknown;
+  auth: AuthKind;
+  /** Milliseconds until the call fails like a call without a connection, but without a status. */
+  timeout: number;
+  /** The loader's text; the loader closes on every outcome before the callbacks run. */
+  loader?: string;
+  /** Passed to the renewal of 'renewed' calls. */
+  renewalMessage?: boolean;
+  /** The reply is read as text instead of JSON. */
+  replyAsText?: boolean;
+  /** A root other than `DataService.RestRoot`. */
+  root?: string;
+  /** When set, a failed request goes through `handleError` with this name and `errorParams` first. */
+  errorName?: string;
+  errorParams?: unknown;
+}
+
+export interface RestCallbacks<T> {
+  ok?: (reply: T) => void;
+  fail?: (error: unknown) => void;
+  /** Runs instead of the request when the renewal before it failed; nothing runs when absent. */
+  renewalFailed?: (error: unknown) => void;
+}
+
+/** A reply that came back but could not be read. */
+export class RestReplyError extends Error {
+  override readonly name = 'RestReplyError';
+  constructor(
+    readonly status: number,
+    readonly url: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** No reply within the call's time; it has no status. */
+export class RestTimeoutError extends Error {
+  override readonly name = 'RestTimeoutError';
+  constructor(readonly url: string) {
+    super('The request timed out');
+  }
+}
+
+export interface TokenPair {
+  accessToken: string;
+  renewalToken: string;
+}
+
+const THREE_HOURS = 10_800_000;
+const CREDENTIALS_FAILING = 'Your credentials are failing to authenticate. Please logout and log back in if the issue persists.';
+const CREDENTIALS_FAILING_FIX = 'Your credentials are failing to authenticate. Please logout and log back in to fix the issue.';
+
+/** Builds "root + path?name=value&..." with every value percent-encoded. */
+export function buildUrl(root: string, path: string, query?: RestCall['query']): string {
+  let url = root + path;
+  if (query && query.length > 0) {
+    url += '?' + query.map(([name, value]) => name + '=' + encodeQueryValue(value)).join('&');
+  }
+  return url;
+}
+
+function encodeQueryValue(value: QueryValue): string {
+  if (value === null || value === undefined) {
+    return '';
+  }
+  return encodeURIComponent(String(value));
+}
+
+function statusOf(error: unknown): number | undefined {
+  if (error && typeof error === 'object' && 'status' in error) {
+    const status = Number((error as { status: unknown }).status);
+    return Number.isNaN(status) ? undefined : status;
+  }
+  return undefined;
+}
+
+/**
+ * The one place where REST calls are made: the root, the kinds of
+ * "Authorization", JSON bodies, timeouts, loaders, the token renewal before
+ * authorised calls and the central error handling.
+ */
+@Injectable({ providedIn: 'root' })
+export class RestClient {
+  private readonly http = inject(HttpClient);
+  private readonly dataService = inject(DataService);
+  private readonly messages = inject(AppMessages);
+
+  /** A renewal request is in flight. */
+  isRenewing = false;
+  /** Renewal failures counted by the message rule, for the whole run of the app. */
+  tokenRenewFailCount = 0;
+
+  /** Makes one REST call; the callbacks run once, never with an uncaught error. */
+  call<T = unknown>(call: RestCall, callbacks: RestCallbacks<T> = {}): void {
+    const loader = call.loader ? this.messages.showLoader(call.loader) : undefined;
+    if (call.auth === 'renewed') {
+      this.renewAccessToken(
+        call.renewalMessage ?? false,
+        () => this.send(call, callbacks, loader),
+        (error) => {
+          loader?.close();
+          callbacks.renewalFailed?.(error);
+        },
+      );
+      return;
+    }
+    this.send(call, callbacks, loader);
+  }
+
+  /** The same call as a promise of the reply. */
+  callAsync<T = unknown>(call: RestCall): Promise<T> {
+    return new Promise<T>((resolve, reject) => this.call<T>(call, { ok: resolve, fail: reject, renewalFailed: reject }));
+  }
+
+  private send<T>(call: RestCall, callbacks: RestCallbacks<T>, loader: LoaderHandle | undefined): void {
+    const url = buildUrl(call.root ?? this.dataService.RestRoot, call.path, call.query);
+    const headers = this.headersFor(call.auth);
+    const options = { headers, observe: 'body' as const, responseType: 'text' as const };
+    const body = call.body === undefined ? '' : JSON.stringify(call.body);
+    const request = call.method === 'GET' ? this.http.get(url, options) : this.http.post(url, body, options);
+    request.pipe(timeout(call.timeout)).subscribe({
+      next: (text) => {
+        let reply: T;
+        try {
+          reply = this.readReply<T>(text, url, call.replyAsText);
+        } catch (error) {
+          this.failed(call, callbacks, loader, error);
+          return;
+        }
+        loader?.close();
+        callbacks.ok?.(reply);
+      },
+      error: (error: unknown) => {
+        this.failed(call, callbacks, loader, error instanceof TimeoutError ? new RestTimeoutError(url) : error);
+      },
+    });
+  }
+
+  private readReply<T>(text: string | null, url: string, asText?: boolean): T {
+    if (asText) {
+      return (text ?? '') as T;
+    }
+    if (text === null || text.trim() === '') {
+      throw new RestReplyError(200, url, 'The reply was empty');
+    }
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      throw new RestReplyError(200, url, 'The reply was not JSON');
+    }
+  }
+
+  private failed<T>(call: RestCall, callbacks: RestCallbacks<T>, loader: LoaderHandle | undefined, error: unknown): void {
+    loader?.close();
+    if (call.errorName) {
+      this.handleError(error, call.errorName, call.errorParams);
+    }
+    callbacks.fail?.(error);
+  }
+
+  private headersFor(auth: AuthKind): HttpHeaders {
+    if (auth === 'noHeaders') {
+      return new HttpHeaders();
+    }
+    const data = this.dataService.YW_Data;
+    const info = data.UserData.UserInfo ?? {};
+    const appKey = data.ApplicationData.appKey ?? '';
+    let authorization: string | undefined;
+    switch (auth) {
+      case 'renewed':
+      case 'stored':
+        authorization = info.authToken ?? '';
+        break;
+      case 'renewal':
+        authorization = info.renewalToken ?? '';
+        break;
+      case 'appKey':
+        authorization = 'Yarrowin ' + appKey;
+        break;
+      case 'appKeyBare':
+        authorization = appKey;
+        break;
+      case 'none':
+        break;
+    }
+    let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    if (authorization !== undefined) {
+      headers = headers.set('Authorization', authorization);
+    }
+    return headers;
+  }
+
+  /** Whether the stored access token has expired at the given moment. */
+  private tokenExpired(at: number): boolean {
+    const expiry = this.dataService.YW_Data.UserData.UserInfo?.authTokenExpireTime;
+    if (expiry === undefined || expiry === null || expiry === '') {
+      return true;
+    }
+    const time = new Date(expiry).getTime();
+    // An expiry of this very moment (set after a 401) counts as expired.
+    return Number.isNaN(time) || at >= time;
+  }
+
+  /** Renews the access token when it has expired; one renewal at a time, later callers wait for it. */
+  renewAccessToken(showMessage: boolean, ok?: () => void, fail?: (error: unknown) => void): void {
+    if (this.isRenewing) {
+      setTimeout(() => this.renewAccessToken(showMessage, ok, fail), 10);
+      return;
+    }
+    this.isRenewing = true;
+    const start = Date.now();
+    if (!this.tokenExpired(start)) {
+      this.isRenewing = false;
+      ok?.();
+      return;
+    }
+    this.requestRenewal(start).then(
+      () => ok?.(),
+      (error) => {
+        this.renewalFailureMessage(showMessage, CREDENTIALS_FAILING);
+        fail?.(error);
+      },
+    );
+  }
+
+  /**
+   * The promise form: does not wait for a renewal in flight. Resolves with the
+   * new pair after a renewal, with nothing when none was needed or one is in
+   * flight; rejects with "ExtendToken Failed".
+   */
+  renewAccessTokenPromise(showMessage: boolean): Promise<TokenPair | undefined> {
+    if (this.isRenewing) {
+      return Promise.resolve(undefined);
+    }
+    this.isRenewing = true;
+    const start = Date.now();
+    if (!this.tokenExpired(start)) {
+      this.isRenewing = false;
+      return Promise.resolve(undefined);
+    }
+    return this.requestRenewal(start).then(
+      (pair) => pair,
+      () => {
+        this.renewalFailureMessage(showMessage, showMessage ? CREDENTIALS_FAILING : CREDENTIALS_FAILING_FIX);
+        return Promise.reject('ExtendToken Failed');
+      },
+    );
+  }
+
+  private requestRenewal(start: number): Promise<TokenPair> {
+    const info = this.dataService.YW_Data.UserData.UserInfo ?? {};
+    return new Promise<TokenPair>((resolve, reject) => {
+      this.send<TokenPair>(
+        {
+          method: 'POST',
+          path: '/Authenticate/JWTExtend',
+          body: { userID: info.userID, displayName: info.displayName },
+          auth: 'renewal',
+          timeout: 25_000,
+        },
+        {
+          ok: (pair) => {
+            this.isRenewing = false;
+            if (!pair || typeof pair.accessToken !== 'string' || typeof pair.renewalToken !== 'string') {
+              reject(new RestReplyError(200, 'Authenticate/JWTExtend', 'The renewal reply holds no tokens'));
+              return;
+            }
+            // The renewal may have raced a logout or a restore: write into the record of now.
+            const current = this.dataService.YW_Data.UserData.UserInfo ?? (this.dataService.YW_Data.UserData.UserInfo = {});
+            current.authToken = 'Bearer ' + pair.accessToken;
+            current.authTokenExpireTime = new Date(start + THREE_HOURS);
+            current.renewalToken = 'Bearer ' + pair.renewalToken;
+            this.dataService.saveSessionData();
+            resolve(pair);
+          },
+          fail: (error) => {
+            this.isRenewing = false;
+            reject(error);
+          },
+        },
+        undefined,
+      );
+    });
+  }
+
+  private renewalFailureMessage(showMessage: boolean, quietText: string): void {
+    const userID = this.dataService.YW_Data.UserData.UserInfo?.userID ?? 0;
+    if (showMessage && userID > 0) {
+      this.messages.showAppMessage(CREDENTIALS_FAILING, 0, 0, 'bottom', true);
+      return;
+    }
+    if (this.tokenRenewFailCount === 5) {
+      this.messages.showAppMessage(quietText, 0, 0, 'bottom', true);
+    }
+    this.tokenRenewFailCount++;
+  }
+
+  /** The central reaction to a failed call. */
+  handleError(error: unknown, methodName: string, _parameters?: unknown): void {
+    const status = statusOf(error);
+    if (status === 401) {
+      const info = this.dataService.YW_Data.UserData.UserInfo;
+      if (info) {
+        info.authTokenExpireTime = new Date();
+      }
+    }
+    if (status === 500 || status === 0) {
+      const app = this.dataService.YW_Data.ApplicationData;
+      app.failCount = (app.failCount ?? 0) + 1;
+      if (app.failCount >= 2) {
+        app.failCount = 0;
+        this.messages.showAppMessage(
+          'We apologize but our servers are currently undergoing maintenance. We will be back up soon.',
+          0,
+          4000,
+          'top',
+          false,
+        );
+      }
+      return;
+    }
+    if (status === 410 && methodName === 'ValidateUser') {
+      this.messages.showAppMessage('Username or password are incorrect. Please try again.', 0, 5000, 'top', false);
+    }
+  }
+}
+
+export { HttpErrorResponse };

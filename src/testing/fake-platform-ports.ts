@@ -1,0 +1,30 @@
+import { ClipboardPort } from '../app/platform/clipboard-port';
+import { NetworkStatus } from '../app/platform/network-status';
+import { StatusBarPort } from '../app/platform/status-bar-port';
+
+export class FakeStatusBar extends StatusBarPort {
+  background?: string;
+  content?: 'light' | 'default';
+  setBackgroundColor(color: string): void {
+    this.background = color;
+  }
+  setContent(content: 'light' | 'default'): void {
+    this.content = content;
+  }
+}
+
+export class FakeClipboard extends ClipboardPort {
+  copied: string[] = [];
+  copy(text: string): void {
+    this.copied.push(text);
+  }
+}
+
+export class FakeNetworkStatus extends NetworkStatus {
+  online = true;
+  checks = 0;
+  isOnline(): Promise<boolean> {
+    this.checks++;
+    return Promise.resolve(this.online);
+  }
+}
