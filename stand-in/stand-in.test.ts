@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { StandIn, startStandIn } from './server';
+
+let standIn: StandIn;
+const demo = { u: 'demo@yarrowin.test', p: 'Demo-Run-2026' };
+
+async function api(path: string, init: RequestInit = {}): Promise<{ status: number; body: any }> {
+  const response = await fetch(standIn.url + '/API/' + path, init);
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : undefined };
+}
+
+function post(path: string, body: unknown, authorization?: string) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (authorization) {
+    headers['Authorization'] = authorization;
+  }
+  return api(path, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+}
+
+describe('stand-in', () => {
+  before(async () => {
+    standIn = await startStandIn({ port: 0, accessTokenSeconds: 1, webRoot: '/nonexistent' });
+  });
+  after(() => standIn.close());
+
+  it('hands out the application key without headers and checks it', async () => {
+    const key = await api('App/GetAppToken/?appName=Yarrowin');
+    assert.equal(key.status, 200);
+    assert.equal(typeof key.body, 'string');
+    assert.equal((await api('App/GetAppToken/?appName=Other')).status, 400);
+  });
+
+  it('logs in, renews once per renewal token and rejects wrong tokens', async () => {
+    const login = await post('/Authenticate/JWTLogin', demo);
+    assert.equal(login.status, 200);
+    const { accessToken, renewalToken } = login.body;
+    assert.equal((await post('App/UpdateUserAppSettings', { soundOn: true }, 'Bearer ' + accessToken)).status, 200);
+    assert.equal((await post('App/UpdateUserAppSettings', { soundOn: true }, 'Bearer nope')).status, 401);
+    const renewed = await post('/Authenticate/JWTExtend', { userID: 101, displayName: 'Dana Demo' }, 'Bearer ' + renewalToken);
+    assert.equal(renewed.status, 200);
+    assert.notEqual(renewed.body.accessToken, accessToken);
+    const reused = await post('/Authenticate/JWTExtend', { userID: 101 }, 'Bearer ' + renewalToken);
+    assert.equal(reused.status, 401);
+    const otherUser = await post('/Authenticate/JWTExtend', { userID: 102 }, 'Bearer ' + renewed.body.renewalToken);
+    assert.equal(otherUser.status, 401);
+    assert.equal((await post('/Authenticate/JWTLogin', { ...demo, p: 'wrong' })).status, 401);
+  });
+
+  it('expires access tokens after the configured lifetime', async () => {
+    const { accessToken } = (await post('/Authenticate/JWTLogin', demo)).body;
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    assert.equal((await post('App/UpdateUserAppSettings', {}, 'Bearer ' + accessToken)).status, 401);
+  });
+
+  it('answers bad input with a 4xx and a JSON message', async () => {
+    const { accessToken } = (await post('/Authenticate/JWTLogin', demo)).body;
+    const notJson = await post('App/UpdateUserAppSettings', '{oops', 'Bearer ' + accessToken);
+    assert.equal(notJson.status, 400);
+    assert.equal(typeof notJson.body.message, 'string');
+    const wrongType = await api('App/UpdateUserAppSettings', { method: 'POST', headers: { Authorization: 'Bearer ' + accessToken }, body: '{}' });
+    assert.equal(wrongType.status, 415);
+    const unknown = await api('Nothing/Here');
+    assert.equal(unknown.status, 404);
+    assert.match(unknown.body.message, /No endpoint/);
+  });
+
+  it('keeps feedback text whole from the query', async () => {
+    const { accessToken } = (await post('/Authenticate/JWTLogin', demo)).body;
+    const sent = await post('App/SendUserFeedBack?issueType=1&comment=' + encodeURIComponent('a & b #c'), '', 'Bearer ' + accessToken);
+    assert.equal(sent.status, 200);
+    assert.deepEqual(standIn.state.received.feedback.at(-1), { userID: 101, issueType: '1', comment: 'a & b #c' });
+  });
+});
