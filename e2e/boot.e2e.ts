@@ -19,11 +19,11 @@ function readIonicStore(page: Page, key: string): Promise<unknown> {
   );
 }
 
-test('boots without native plugins, restores the device copy and writes the three entries', async ({ page }) => {
-  const apiCalls: string[] = [];
+test('boots without native plugins, restores the device copy and writes the three entries', async ({ page, standIn }) => {
+  const apiCalls: Array<{ url: string; headers: Record<string, string> }> = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/API/')) {
-      apiCalls.push(request.url());
+      apiCalls.push({ url: request.url(), headers: request.headers() });
     }
   });
   const pageErrors: string[] = [];
@@ -44,12 +44,18 @@ test('boots without native plugins, restores the device copy and writes the thre
 
   await page.goto('/');
   await expect(page.locator('ion-app[data-restored="true"]')).toBeAttached();
+  // The application key is fetched without any header and kept in the device copy.
+  await expect
+    .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('capacitor-storage_YW_Data'))) ?? '{}').appKey)
+    .toBe(standIn.state.appKey);
 
   const full = JSON.parse((await page.evaluate(() => localStorage.getItem('capacitor-storage_YW_Data'))) as string);
   expect(Object.keys(full)).toEqual([
     'appKey', 'UserInfo', 'profile', 'myAppSettings', 'myWallet', 'clubs', 'pendingClubs', 'selectedClub', 'events',
-    'rejectedClubs', 'bankAccountList', 'activeConversation',
+    'rejectedClubs', 'bankAccountList', 'activePage', 'activeConversation',
   ]);
+  // The selected club opened its tabs on the chat page.
+  expect(full.activePage).toBe('ClubChatPage');
   expect(full.selectedClub.clubFeedMessages).toEqual([{ messageID: 1, createdDate: '2026-05-01T10:00:00Z' }]);
   expect(full.clubs[0].lastMessageDate).toBe('2026-05-01T10:00:00Z');
 
@@ -57,8 +63,9 @@ test('boots without native plugins, restores the device copy and writes the thre
   expect(server).toEqual({ isTester: false });
 
   const backup = JSON.parse((await readIonicStore(page, 'BackUp_Data')) as string);
-  expect(backup).toEqual({ appKey: 'stored-key', UserInfo: stored.UserInfo, clubs: full.clubs });
+  expect(backup).toEqual({ appKey: standIn.state.appKey, UserInfo: stored.UserInfo, clubs: full.clubs });
 
-  expect(apiCalls).toEqual([]);
+  expect(apiCalls.map((call) => new URL(call.url).pathname + new URL(call.url).search)).toEqual(['/API/App/GetAppToken/?appName=Yarrowin']);
+  expect(Object.keys(apiCalls[0].headers).filter((name) => ['authorization', 'content-type'].includes(name))).toEqual([]);
   expect(pageErrors).toEqual([]);
 });

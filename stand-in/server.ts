@@ -61,7 +61,7 @@ function send(response: ServerResponse, reply: StandInReply): void {
   response.end(text);
 }
 
-async function answerApi(state: StandInState, request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+async function answerApi(state: StandInState, request: IncomingMessage, response: ServerResponse, url: URL, log: boolean): Promise<void> {
   const endpoint = url.pathname
     .replace(/^\/API\//i, '')
     .split('/')
@@ -85,7 +85,10 @@ async function answerApi(state: StandInState, request: IncomingMessage, response
       send(response, { status: 500, body: { message: 'The stand-in failed to answer' } });
     }
   }
-  console.log(`${method} /API/${endpoint} -> ${response.statusCode}`);
+  if (log) {
+    // The query is left out: codes, addresses and phone numbers travel there.
+    console.log(`${method} /API/${endpoint} -> ${response.statusCode}`);
+  }
 }
 
 function serveStatic(root: string, url: URL, response: ServerResponse): void {
@@ -111,13 +114,15 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-export function startStandIn(options: Partial<StandInOptions> & { port?: number; host?: string; webRoot?: string } = {}): Promise<StandIn> {
+export function startStandIn(
+  options: Partial<StandInOptions> & { port?: number; host?: string; webRoot?: string; log?: boolean } = {},
+): Promise<StandIn> {
   const state = new StandInState({ accessTokenSeconds: options.accessTokenSeconds ?? 3 * 60 * 60, appKey: options.appKey });
   const webRoot = resolve(options.webRoot ?? join(process.cwd(), 'www'));
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://stand-in');
     if (/^\/API(\/|$)/i.test(url.pathname)) {
-      void answerApi(state, request, response, url);
+      void answerApi(state, request, response, url, options.log ?? false);
     } else {
       try {
         serveStatic(webRoot, url, response);

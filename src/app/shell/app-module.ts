@@ -6,10 +6,25 @@ import { environment } from '../../environments/environment';
 import { ScreenRegistry } from '../api/screen-registry';
 import { backendProviders } from '../backend/backend-providers';
 import { platformProviders } from '../platform/platform-providers';
+import { ClubChatPage } from '../chat/club-chat-page/club-chat-page';
+import { ClubEventsPage } from '../events/club-events-page/club-events-page';
+import { ClubMembersPage } from '../members/club-members-page/club-members-page';
+import { ClubPaymentsPage } from '../payments/club-payments-page/club-payments-page';
+import { TaskList } from '../tasks/task-list/task-list';
 import { AppComponent } from './app-component/app-component';
+import { ClubTabsPage } from './club-tabs-page/club-tabs-page';
+import { PageOptionsPopover } from './page-options-popover/page-options-popover';
 
 /** Every screen the app can open by class name. */
-export const SCREENS: Record<string, Type<unknown>> = {};
+export const SCREENS: Record<string, Type<unknown>> = {
+  ClubTabsPage,
+  PageOptionsPopover,
+  ClubMembersPage,
+  ClubChatPage,
+  ClubEventsPage,
+  TaskList,
+  ClubPaymentsPage,
+};
 
 /**
  * The composition root: module-wide services are `providedIn: 'root'`; this
@@ -20,10 +35,8 @@ export const AppModule: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
-    provideIonicAngular({
-      // Keep the status bar outside the web view's area on iOS.
-      statusTap: false,
-    }),
+    // The status bar stays outside the web view (capacitor.config.ts), so headers need no room for it.
+    provideIonicAngular(),
     ...platformProviders,
     ...backendProviders(environment.backend),
     provideAppInitializer(() => inject(ScreenRegistry).register(SCREENS)),

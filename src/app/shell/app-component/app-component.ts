@@ -1,9 +1,19 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
+import { ApplicationService } from '../../api/application-service';
+import { FirebaseAppSvc } from '../../api/firebase-app-svc';
+import { FirebaseLoggingSvc } from '../../api/firebase-logging-svc';
+import { FirebaseUserSvc } from '../../api/firebase-user-svc';
 import { DevicePlatform } from '../../platform/device-platform';
+import { ConfigVars } from '../../store/config-vars';
 import { DataService } from '../../store/data-service';
+import { LogoutSvc } from '../../store/logout-svc';
+import { ClubTabsPage } from '../club-tabs-page/club-tabs-page';
 
-/** The root component: restores the shared record once the platform is ready. */
+/**
+ * The root component: restores the shared record once the platform is ready,
+ * opens the club tabs when a club is selected and fetches the application key.
+ */
 @Component({
   selector: 'app-root',
   templateUrl: './app-component.html',
@@ -11,7 +21,17 @@ import { DataService } from '../../store/data-service';
 })
 export class AppComponent implements OnInit {
   private readonly platform = inject(DevicePlatform);
+  // The app-wide services start here, each after its own dependencies; the
+  // backend session follows the sign-in state from this moment on.
+  private readonly configVars = inject(ConfigVars);
   private readonly dataService = inject(DataService);
+  private readonly firebaseUserSvc = inject(FirebaseUserSvc);
+  private readonly logoutSvc = inject(LogoutSvc);
+  private readonly appSvc = inject(ApplicationService);
+  private readonly firebaseLoggingSvc = inject(FirebaseLoggingSvc);
+  private readonly firebaseAppSvc = inject(FirebaseAppSvc);
+
+  @ViewChild(IonNav, { static: true }) private nav!: IonNav;
 
   /** True once the restore at start-up has called back. */
   restored = false;
@@ -19,7 +39,11 @@ export class AppComponent implements OnInit {
   ngOnInit(): void {
     this.platform.ready().then(() => {
       this.dataService.GetDataServiceDataObject(() => {
+        if (Number(this.dataService.YW_Data.ClubData.selectedClub?.clubID) > 0) {
+          this.nav.setRoot(ClubTabsPage);
+        }
         this.restored = true;
+        this.appSvc.GetApplicationToken();
       });
     });
   }

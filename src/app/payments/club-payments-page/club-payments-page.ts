@@ -1,0 +1,37 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, PopoverController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
+import { openPageOptions } from '../../api/page-options';
+import { ScreenRegistry } from '../../api/screen-registry';
+
+/** The club payments page: its header and options button until payment collections land. */
+@Component({
+  selector: 'page-clubPayments',
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>Payments</ion-title>
+        <ion-buttons slot="end">
+          <ion-button class="page-options-button" aria-label="Options" (click)="openPageOptions($event)">
+            <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content></ion-content>
+  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+})
+export class ClubPaymentsPage {
+  private readonly popoverController = inject(PopoverController);
+  private readonly screens = inject(ScreenRegistry);
+
+  constructor() {
+    addIcons({ ellipsisVertical });
+  }
+
+  async openPageOptions(event: Event): Promise<void> {
+    await openPageOptions(this.popoverController, this.screens, 'club-payments', 'extra-extra-extra-width', event);
+  }
+}
