@@ -435,6 +435,13 @@ export class DataService {
     user.bankAccountList = [];
 
     this.YW_Server.isTester = false;
+    // The associated clubs belong to the signed-out user, not to the next one on this device.
+    this.AssocClubData = undefined;
+    try {
+      this.webViewStore.remove(ASSOC_CLUB_DATA_KEY).catch(() => undefined);
+    } catch {
+      // Nothing stored then; the slot in memory is already clear.
+    }
     this.saveSessionData();
   }
 
