@@ -1,37 +1,19 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, PopoverController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
-import { openPageOptions } from '../../api/page-options';
-import { ScreenRegistry } from '../../api/screen-registry';
+import { IonContent } from '@ionic/angular';
+import { ClubPageHeader } from '../../api/club-page-header/club-page-header';
 import { DataService } from '../../store/data-service';
 
 /** The "Chat" tab: its header and options button until the club feed lands. */
 @Component({
   selector: 'page-clubChat',
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Chat</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="page-options-button" aria-label="Options" (click)="openPageOptions($event)">
-            <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <club-page-header title="Chat" page="club-chat"></club-page-header>
     <ion-content></ion-content>
   `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [ClubPageHeader, IonContent],
 })
 export class ClubChatPage {
-  private readonly popoverController = inject(PopoverController);
-  private readonly screens = inject(ScreenRegistry);
   private readonly dataService = inject(DataService);
-
-  constructor() {
-    addIcons({ ellipsisVertical });
-  }
 
   ionViewWillEnter(): void {
     this.dataService.YW_Data.ApplicationData.activePage = 'ClubChatPage';
@@ -39,9 +21,5 @@ export class ClubChatPage {
 
   ionViewDidLeave(): void {
     this.dataService.YW_Data.ApplicationData.activePage = '';
-  }
-
-  async openPageOptions(event: Event): Promise<void> {
-    await openPageOptions(this.popoverController, this.screens, 'club-chat', 'extra-extra-width', event);
   }
 }

@@ -1,37 +1,14 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, PopoverController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
-import { openPageOptions } from '../../api/page-options';
-import { ScreenRegistry } from '../../api/screen-registry';
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { ClubPageHeader } from '../../api/club-page-header/club-page-header';
 
-/** The club payments page: its header and options button until payment collections land. */
+/** The payments tab page, which the tab bar does not show: its header and options button. */
 @Component({
   selector: 'page-clubPayments',
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Payments</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="page-options-button" aria-label="Options" (click)="openPageOptions($event)">
-            <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <club-page-header title="Payments" page="club-payments" popoverClass="extra-extra-extra-width"></club-page-header>
     <ion-content></ion-content>
   `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [ClubPageHeader, IonContent],
 })
-export class ClubPaymentsPage {
-  private readonly popoverController = inject(PopoverController);
-  private readonly screens = inject(ScreenRegistry);
-
-  constructor() {
-    addIcons({ ellipsisVertical });
-  }
-
-  async openPageOptions(event: Event): Promise<void> {
-    await openPageOptions(this.popoverController, this.screens, 'club-payments', 'extra-extra-extra-width', event);
-  }
-}
+export class ClubPaymentsPage {}

@@ -6,6 +6,7 @@ import { AppMenus } from '../../api/app-menus';
 import { flushPromises, setUpTest } from '../../../testing/test-setup';
 import { ClubTabsPage } from '../club-tabs-page/club-tabs-page';
 import { AppComponent } from './app-component';
+import { FakeDevicePlatform } from '../../../testing/fake-device-platform';
 
 async function start(stored: Record<string, unknown> | undefined) {
   setUpTest([provideHttpClient(), provideHttpClientTesting(), provideIonicAngular({ animated: false }), { provide: AppMenus, useValue: { enableSideMenus: async () => undefined } }], (c) => {
@@ -42,5 +43,26 @@ describe('AppComponent start-up', () => {
     const { fixture, nav } = await start(stored);
     expect(fixture.componentInstance.restored).toBe(true);
     expect(await nav.getLength()).toBe(0);
+  });
+});
+
+describe('AppComponent before the platform is ready', () => {
+  it('reads no store and sends no request until the platform is ready', async () => {
+    let platform!: FakeDevicePlatform;
+    const context = setUpTest(
+      [provideHttpClient(), provideHttpClientTesting(), provideIonicAngular({ animated: false }), { provide: AppMenus, useValue: { enableSideMenus: async () => undefined } }],
+      (c) => (c.platform = platform = new FakeDevicePlatform(false)),
+    );
+    const http = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    await flushPromises(10);
+    expect(context.native.reads.filter((key) => key !== 'AssocClubData')).toEqual([]);
+    http.expectNone(() => true);
+    platform.makeReady();
+    await flushPromises(15);
+    expect(context.native.reads.slice(0, 2)).toEqual(['YW_Server', 'YW_Data']);
+    http.expectOne('/API/App/GetAppToken/?appName=Yarrowin').flush('"key"');
+    expect(fixture.componentInstance.restored).toBe(true);
   });
 });

@@ -1,37 +1,14 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, PopoverController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
-import { openPageOptions } from '../../api/page-options';
-import { ScreenRegistry } from '../../api/screen-registry';
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { ClubPageHeader } from '../../api/club-page-header/club-page-header';
 
 /** The "Tasks" tab: its header and options button until the task list lands. */
 @Component({
   selector: 'task-list',
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Tasks</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="page-options-button" aria-label="Options" (click)="openPageOptions($event)">
-            <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <club-page-header title="Tasks" page="club-tasks"></club-page-header>
     <ion-content></ion-content>
   `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [ClubPageHeader, IonContent],
 })
-export class TaskList {
-  private readonly popoverController = inject(PopoverController);
-  private readonly screens = inject(ScreenRegistry);
-
-  constructor() {
-    addIcons({ ellipsisVertical });
-  }
-
-  async openPageOptions(event: Event): Promise<void> {
-    await openPageOptions(this.popoverController, this.screens, 'club-tasks', 'extra-extra-width', event);
-  }
-}
+export class TaskList {}
