@@ -60,6 +60,13 @@ export class TokenIssuer {
     return issued.userID;
   }
 
+  /** The user of a valid bearer token, or undefined for a caller who is signed out. */
+  optionalUserOf(request: StandInRequest): number | undefined {
+    const token = bearer(request);
+    const issued = token ? this.accessTokens.get(token) : undefined;
+    return issued && issued.expires >= Date.now() ? issued.userID : undefined;
+  }
+
   /** Swaps a renewal token of the user for a new pair; the old renewal token stops working. */
   renew(request: StandInRequest, userID: unknown): { accessToken: string; renewalToken: string } {
     const token = bearer(request);

@@ -5,9 +5,13 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { HttpError, RouteTable, StandInReply, StandInRequest } from './http-types';
 import { appRoutes } from './routes/app-routes';
 import { authenticateRoutes } from './routes/authenticate-routes';
+import { clubRoutes } from './routes/club-routes';
+import { eventRoutes } from './routes/event-routes';
+import { memberRoutes } from './routes/member-routes';
+import { messageRoutes } from './routes/message-routes';
 import { StandInOptions, StandInState } from './state';
 
-const routes: RouteTable = { ...appRoutes, ...authenticateRoutes };
+const routes: RouteTable = { ...appRoutes, ...authenticateRoutes, ...clubRoutes, ...memberRoutes, ...messageRoutes, ...eventRoutes };
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

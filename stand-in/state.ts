@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SeedUser, TokenIssuer } from './auth';
+import { ClubWorld, buildClubWorld } from './club-world';
 
 /** The stand-in always runs from the project folder (npm scripts, the browser tests). */
 const seedDir = join(process.cwd(), 'stand-in', 'seed');
@@ -19,6 +20,8 @@ export class StandInState {
   readonly seed: Record<string, any> = {};
   readonly tokens: TokenIssuer;
   readonly users: SeedUser[];
+  /** Clubs, invitations, associations, conversations and league teams of this run. */
+  readonly clubWorld: ClubWorld;
   /** What the app sent that the stand-in keeps: settings, devices, feedback. */
   readonly received = {
     appSettings: new Map<number, unknown>(),
@@ -34,5 +37,6 @@ export class StandInState {
       this.seed[file.replace(/\.json$/, '')] = JSON.parse(readFileSync(join(seedDir, file), 'utf8'));
     }
     this.users = (this.seed['users'] ?? []) as SeedUser[];
+    this.clubWorld = buildClubWorld(this.seed['clubs']);
   }
 }

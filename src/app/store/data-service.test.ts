@@ -285,6 +285,15 @@ describe('DataService save and logout', () => {
     expect(context.native.json('YW_Server')).toEqual({ isTester: false });
     expect(context.native.json('YW_Data').UserInfo).toEqual({});
   });
+
+  it('forgets the associated-clubs cache at logout, in memory and on the device', () => {
+    const record = { clubID: 3, lastSave: new Date().toISOString(), orgInfo: { clubs: [{ clubID: 4 }] } };
+    service.setStorageObj('AssocClubData', record);
+    service.AssocClubData = record;
+    service.clearClientAppData();
+    expect(service.AssocClubData).toBeUndefined();
+    expect(context.webView.values.has('AssocClubData')).toBe(false);
+  });
 });
 
 describe('DataService helpers', () => {

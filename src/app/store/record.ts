@@ -33,3 +33,8 @@ export function sameId(a: unknown, b: unknown): boolean {
 
 /** Any REST-shaped record the app carries without reading every field. */
 export type RestRecord = Record<string, any>;
+
+/** An id as the decimal text the backend uses; "" when absent. */
+export function idText(id: unknown): string {
+  return id === null || id === undefined ? '' : String(id);
+}

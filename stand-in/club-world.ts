@@ -1,0 +1,425 @@
+import { randomInt } from 'node:crypto';
+import { HttpError, StandInRequest, queryNumber } from './http-types';
+
+export interface Permissions {
+  AddMember: boolean;
+  RemoveMember: boolean;
+  EditClub: boolean;
+  RemoveEvent: boolean;
+  CreateEvent: boolean;
+  CreateTasks: boolean;
+  RemoveMedia: boolean;
+  CreateFundraiser: boolean;
+}
+
+export const PERMISSION_NAMES: Array<keyof Permissions> = [
+  'AddMember', 'RemoveMember', 'EditClub', 'RemoveEvent', 'CreateEvent', 'CreateTasks', 'RemoveMedia', 'CreateFundraiser',
+];
+
+export interface Role {
+  roleID: number;
+  appRoleID: number;
+  name: string;
+  description: string;
+  permissions: Permissions;
+}
+
+export interface Membership {
+  userID: number;
+  /** Role ids joined by ":". */
+  roleID: string;
+  isOwner: boolean;
+}
+
+export interface Counts {
+  members: number;
+  chat: number;
+  events: number;
+  payments: number;
+}
+
+/** An event as the stand-in keeps it: its times are fixed when the run starts. */
+export interface StoredEvent {
+  eventID: number;
+  eventType: number;
+  eventName: string;
+  description: string;
+  isUTCEvent: boolean;
+  locationID: number;
+  creatorID: number;
+  eventStartTime: string;
+  eventEndTime: string;
+  /** The end as an instant, to tell upcoming from past. */
+  endsAt: number;
+}
+
+export interface StoredClub {
+  clubID: number;
+  clubName: string;
+  clubDescription: string;
+  clubType: string;
+  clubPhotoUrl: string;
+  clubPhotoUrlSmall: string;
+  orgBackgroundPhotoUrl: string;
+  orgLogoUrl: string;
+  isAssociation: boolean;
+  inviteCode: string;
+  clubSettings: { clubColor: string; rosterOn: boolean; clubCategory: string; isPaymentsOn: boolean };
+  roles: Role[];
+  members: Membership[];
+  roster: Array<Record<string, unknown>>;
+  externalRoster: unknown[];
+  locations: Array<{ locationID: number; name: string; address: string; latitude: number; longitude: number }>;
+  documents: Array<{ clubDocumentID: number; clubID: number; creatorUserID: number; [field: string]: unknown }>;
+  media: unknown[];
+  chat: Array<{ messageID: number; createdDate: string; [field: string]: unknown }>;
+  events: StoredEvent[];
+  unread: Record<string, Counts>;
+}
+
+export interface Invitation {
+  userID: number;
+  clubID: number;
+  inviteCode: string;
+}
+
+export interface Association {
+  clubID: number;
+  linkedClubs: Array<{ clubID: number; clubName?: string; clubPhotoUrl?: string; programName?: string; leagueName?: string }>;
+}
+
+export interface Announcement {
+  associatedClubID: number;
+  messageCategory: number;
+  clubIDs: number[];
+  title: string;
+  message: string;
+  createdDate: string;
+}
+
+export interface Conversation {
+  userID: number;
+  conversationID: number;
+  [field: string]: unknown;
+}
+
+export interface LeagueTeam {
+  asoID: number;
+  programID: number;
+  contestID: number;
+  teamID: number;
+  teamName: string;
+  events: Array<Record<string, unknown>>;
+}
+
+/** The club data of one run, deep-copied from the seed so that runs never share it. */
+export interface ClubWorld {
+  defaultRoles: Role[];
+  clubs: StoredClub[];
+  invitations: Invitation[];
+  associations: Association[];
+  announcements: Announcement[];
+  conversations: Conversation[];
+  leagueTeams: LeagueTeam[];
+}
+
+const DAY_MS = 86_400_000;
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** "YYYY-MM-DDTHH:MM:SS" of the UTC fields of an instant. */
+function isoFields(date: Date): string {
+  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}T${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`;
+}
+
+/** A seed time given as days from today and a time of day, written down as this run's date. */
+function seededTimes(startInDays: number, startAt: string, durationMinutes: number, now: number): { start: Date; end: Date } {
+  const today = new Date(now);
+  const [h, m, s] = startAt.split(':').map(Number);
+  const start = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + startInDays, h, m, s || 0));
+  return { start, end: new Date(start.getTime() + durationMinutes * 60_000) };
+}
+
+/**
+ * Wall-clock events are sent as the written date and time, some with a
+ * trailing "Z" that the app must ignore; other events as instants in UTC.
+ */
+function seedEvent(seed: Record<string, any>, now: number): StoredEvent {
+  const { start, end } = seededTimes(Number(seed['startInDays']), String(seed['startAt']), Number(seed['durationMinutes']), now);
+  const wallClock = seed['isUTCEvent'] === true;
+  const suffix = !wallClock || seed['zoneZ'] === true ? 'Z' : '';
+  return {
+    eventID: Number(seed['eventID']),
+    eventType: Number(seed['eventType'] ?? 1),
+    eventName: String(seed['eventName'] ?? ''),
+    description: String(seed['description'] ?? ''),
+    isUTCEvent: wallClock,
+    locationID: Number(seed['locationID'] ?? 0),
+    creatorID: Number(seed['creatorID'] ?? 0),
+    eventStartTime: isoFields(start) + suffix,
+    eventEndTime: isoFields(end) + suffix,
+    // A wall-clock event counts as over by its written end read as UTC: near enough for a stand-in.
+    endsAt: end.getTime(),
+  };
+}
+
+export function buildClubWorld(seed: unknown, now = Date.now()): ClubWorld {
+  const copy = structuredClone((seed ?? {}) as Record<string, any>);
+  const clubs = ((copy['clubs'] ?? []) as Array<Record<string, any>>).map((club) => ({
+    ...club,
+    events: ((club['events'] ?? []) as Array<Record<string, any>>).map((event) => seedEvent(event, now)),
+  })) as StoredClub[];
+  const leagueTeams = ((copy['leagueTeams'] ?? []) as Array<Record<string, any>>).map((team) => ({
+    ...team,
+    events: ((team['events'] ?? []) as Array<Record<string, any>>).map((event, index) => {
+      const { start, end } = seededTimes(Number(event['startInDays']), String(event['startAt']), Number(event['durationMinutes']), now);
+      return {
+        ksEventID: index + 1,
+        eventName: event['eventName'],
+        eventStartTime: start.toISOString(),
+        eventEndTime: end.toISOString(),
+        locationName: event['locationName'] ?? '',
+      };
+    }),
+  })) as unknown as LeagueTeam[];
+  return {
+    defaultRoles: (copy['defaultRoles'] ?? []) as Role[],
+    clubs,
+    invitations: (copy['invitations'] ?? []) as Invitation[],
+    associations: (copy['associations'] ?? []) as Association[],
+    announcements: (copy['announcements'] ?? []) as Announcement[],
+    conversations: (copy['conversations'] ?? []) as Conversation[],
+    leagueTeams,
+  };
+}
+
+export function findClub(world: ClubWorld, clubID: number): StoredClub | undefined {
+  return world.clubs.find((club) => club.clubID === clubID);
+}
+
+export function membershipOf(club: StoredClub, userID: number): Membership | undefined {
+  return club.members.find((member) => member.userID === userID);
+}
+
+/** The club named by the query value `clubID`: 404 when there is none, 403 when the user is not a member. */
+export function memberClub(request: StandInRequest, userID: number, name = 'clubID'): StoredClub {
+  const club = findClub(request.state.clubWorld, queryNumber(request, name));
+  if (!club) {
+    throw new HttpError(404, 'No such club');
+  }
+  if (!membershipOf(club, userID)) {
+    throw new HttpError(403, 'You are not a member of this club');
+  }
+  return club;
+}
+
+export function rolesOf(club: StoredClub, member: Membership): Role[] {
+  const ids = member.roleID.split(':').filter((id) => id !== '');
+  return club.roles.filter((role) => ids.includes(String(role.roleID)));
+}
+
+export function permissionsOf(club: StoredClub, userID: number): Permissions {
+  const member = membershipOf(club, userID);
+  const permissions = Object.fromEntries(PERMISSION_NAMES.map((name) => [name, false])) as unknown as Permissions;
+  if (!member) {
+    return permissions;
+  }
+  for (const role of rolesOf(club, member)) {
+    for (const name of PERMISSION_NAMES) {
+      permissions[name] ||= role.permissions?.[name] === true;
+    }
+  }
+  if (member.isOwner) {
+    for (const name of PERMISSION_NAMES) {
+      permissions[name] = true;
+    }
+  }
+  return permissions;
+}
+
+export function requirePermission(club: StoredClub, userID: number, name: keyof Permissions): void {
+  if (!permissionsOf(club, userID)[name]) {
+    throw new HttpError(403, `Your role may not do this (${name})`);
+  }
+}
+
+function profileOf(request: StandInRequest, userID: number): Record<string, unknown> {
+  const user = request.state.users.find((candidate) => candidate.userID === userID);
+  return (user?.['profile'] as Record<string, unknown> | undefined) ?? { userID };
+}
+
+export function memberViews(request: StandInRequest, club: StoredClub): Array<Record<string, unknown>> {
+  return club.members.map((member) => ({
+    userID: member.userID,
+    roleID: member.roleID,
+    roleName: rolesOf(club, member).map((role) => role.name).join(','),
+    isOwner: member.isOwner,
+    userProfile: structuredClone(profileOf(request, member.userID)),
+  }));
+}
+
+function countsOf(club: StoredClub, userID: number): Counts {
+  const stored: Partial<Counts> = club.unread?.[String(userID)] ?? {};
+  return { members: stored.members ?? 0, chat: stored.chat ?? 0, events: stored.events ?? 0, payments: stored.payments ?? 0 };
+}
+
+export function eventView(club: StoredClub, event: StoredEvent, userID: number): Record<string, unknown> {
+  const location = club.locations.find((candidate) => candidate.locationID === event.locationID);
+  return {
+    eventID: event.eventID,
+    eventType: event.eventType,
+    eventName: event.eventName,
+    description: event.description,
+    clubName: club.clubName,
+    eventStartTime: event.eventStartTime,
+    eventEndTime: event.eventEndTime,
+    myAttendeeStatus: 1,
+    eventAttendees: [],
+    eventRosterAttendees: [],
+    location: location ? { ...location } : { locationID: 0, name: '', address: '' },
+    unseenEvent: false,
+    isExternalEvent: false,
+    isUTCEvent: event.isUTCEvent,
+    clubItems: [],
+    gameScore: '',
+    canPostScore: permissionsOf(club, userID).CreateEvent,
+    isCanceled: false,
+    isPostponed: false,
+    isUnpublished: false,
+    hasPermissions: permissionsOf(club, userID).CreateEvent,
+    clubID: club.clubID,
+    eventSource: 0,
+    standingsLink: '',
+    standingsLinkName: '',
+    paymentCollectionID: 0,
+    feeAmount: 0,
+    paidStatus: 'Not Set',
+    iCalEventID: '',
+    iCalEventSouce: '',
+    creatorID: event.creatorID,
+    localDeviceEventID: '',
+    localDeviceEventLocation: '',
+  };
+}
+
+/** Month groups {month, events}: upcoming soonest first, past latest first. */
+export function eventGroups(club: StoredClub, userID: number, now = Date.now()): { upcoming: unknown[]; past: unknown[] } {
+  const group = (events: StoredEvent[]) => {
+    const groups: Array<{ month: string; events: unknown[] }> = [];
+    for (const event of events) {
+      const [year, month] = event.eventStartTime.split('-').map(Number);
+      const name = `${MONTHS[month - 1]} ${year}`;
+      let target = groups.find((candidate) => candidate.month === name);
+      if (!target) {
+        target = { month: name, events: [] };
+        groups.push(target);
+      }
+      target.events.push(eventView(club, event, userID));
+    }
+    return groups;
+  };
+  const byStart = [...club.events].sort((a, b) => a.eventStartTime.localeCompare(b.eventStartTime));
+  return {
+    upcoming: group(byStart.filter((event) => event.endsAt >= now)),
+    past: group(byStart.filter((event) => event.endsAt < now).reverse()),
+  };
+}
+
+/** The club as the REST API gives it to one member. */
+export function clubView(request: StandInRequest, club: StoredClub, userID: number): Record<string, unknown> {
+  const member = membershipOf(club, userID);
+  const roles = member ? rolesOf(club, member) : [];
+  const counts = countsOf(club, userID);
+  const { upcoming, past } = eventGroups(club, userID);
+  const chat = structuredClone(club.chat);
+  return {
+    clubDescription: club.clubDescription,
+    clubEvents: upcoming,
+    clubEventsNotificationCount: counts.events,
+    clubFeedMessages: chat,
+    clubFeedMessageNotificationCount: counts.chat,
+    clubID: club.clubID,
+    clubLocations: structuredClone(club.locations),
+    clubMembers: memberViews(request, club),
+    clubMembersNotificationCount: counts.members,
+    clubName: club.clubName,
+    clubPaymentCollections: [],
+    clubPhotoUrl: club.clubPhotoUrl,
+    clubPhotoUrlSmall: club.clubPhotoUrlSmall,
+    orgBackgroundPhotoUrl: club.orgBackgroundPhotoUrl,
+    orgLogoUrl: club.orgLogoUrl,
+    clubType: club.clubType,
+    isOwner: member?.isOwner === true,
+    myMessagesNotificationCount: 0,
+    myPermissions: permissionsOf(club, userID),
+    myUserID: userID,
+    pastClubEvents: past,
+    clubRoles: structuredClone(club.roles),
+    clubRoster: structuredClone(club.roster),
+    myMessages: [],
+    paymentNotificationCount: counts.payments,
+    pendingClubMembers: [],
+    totalClubNotifications: counts.members + counts.chat + counts.events + counts.payments,
+    clubSettings: { ...club.clubSettings },
+    clubDocuments: structuredClone(club.documents),
+    externalClubRoster: structuredClone(club.externalRoster),
+    mediaGallery: structuredClone(club.media),
+    clubItems: [],
+    lastMessageDate: chat.length > 0 ? chat[chat.length - 1].createdDate : undefined,
+    isAssociation: club.isAssociation,
+    myRoleName: roles.map((role) => role.name).join(','),
+    myRoleID: member?.roleID ?? '',
+  };
+}
+
+export function pendingView(club: StoredClub, inviteCode: string): Record<string, unknown> {
+  return {
+    clubID: club.clubID,
+    clubName: club.clubName,
+    clubDescription: club.clubDescription,
+    clubPhotoUrl: club.clubPhotoUrl,
+    inviteCode,
+  };
+}
+
+/** A new six-digit invitation code that no club uses. */
+export function newInviteCode(world: ClubWorld): string {
+  for (;;) {
+    const code = String(randomInt(100_000, 1_000_000));
+    if (!world.clubs.some((club) => club.inviteCode === code)) {
+      return code;
+    }
+  }
+}
+
+export function nextId(values: number[], floor: number): number {
+  return Math.max(floor, ...values) + 1;
+}
+
+export function requireRecord(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new HttpError(400, 'A JSON object is required');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** An optional text field of a JSON body; 400 for any other type or a text that is too long. */
+export function textField(body: Record<string, unknown>, name: string, maxLength: number, required = false): string {
+  const value = body[name];
+  if (value === undefined || value === null) {
+    if (required) {
+      throw new HttpError(400, `${name} is required`);
+    }
+    return '';
+  }
+  if (typeof value !== 'string') {
+    throw new HttpError(400, `${name} must be text`);
+  }
+  if (required && value.trim() === '') {
+    throw new HttpError(400, `${name} may not be empty`);
+  }
+  if (value.length > maxLength) {
+    throw new HttpError(400, `${name} is longer than ${maxLength} characters`);
+  }
+  return value;
+}

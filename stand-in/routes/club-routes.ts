@@ -1,0 +1,287 @@
+import {
+  StoredClub,
+  clubView,
+  findClub,
+  memberClub,
+  membershipOf,
+  newInviteCode,
+  nextId,
+  pendingView,
+  permissionsOf,
+  requirePermission,
+  requireRecord,
+  textField,
+} from '../club-world';
+import { HttpError, RouteTable, StandInRequest, jsonBody, ok, queryNumber, queryValue } from '../http-types';
+
+/** The invitation code a tester build is asked to switch with. */
+const TESTER_SWITCH_CODE = 'BETA00';
+const COLOR_PAIR = /^[A-Za-z]{1,40};[A-Za-z]{1,40}$/;
+
+/** The club that a code admits the user to: the club's own code, or an invitation sent to the user. */
+function clubOfCode(request: StandInRequest, userID: number | undefined, inviteCode: string, clubID?: number): StoredClub | undefined {
+  const world = request.state.clubWorld;
+  const invited = world.invitations.find(
+    (invitation) => invitation.userID === userID && invitation.inviteCode === inviteCode && (clubID === undefined || invitation.clubID === clubID),
+  );
+  if (invited) {
+    return findClub(world, invited.clubID);
+  }
+  return world.clubs.find((club) => club.inviteCode === inviteCode && (clubID === undefined || club.clubID === clubID));
+}
+
+function dropInvitations(request: StandInRequest, userID: number, clubID: number): void {
+  const world = request.state.clubWorld;
+  world.invitations = world.invitations.filter((invitation) => !(invitation.userID === userID && invitation.clubID === clubID));
+}
+
+function clubsOf(request: StandInRequest, userID: number): unknown[] {
+  return request.state.clubWorld.clubs.filter((club) => membershipOf(club, userID)).map((club) => clubView(request, club, userID));
+}
+
+function httpUrl(value: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new HttpError(400, `${name} must be an address`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new HttpError(400, `${name} must be an http or https address`);
+  }
+  return value;
+}
+
+export const clubRoutes: RouteTable = {
+  'POST Clubs/JoinPendingClub': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const inviteCode = queryValue(request, 'inviteCode');
+    if (inviteCode === TESTER_SWITCH_CODE) {
+      return { status: 400, body: { Message: 'SwitchToBeta' } };
+    }
+    const club = clubOfCode(request, userID, inviteCode);
+    if (!club) {
+      throw new HttpError(404, 'This invitation code is not valid');
+    }
+    if (!membershipOf(club, userID)) {
+      const memberRole = club.roles.find((role) => role.appRoleID === 3) ?? club.roles[club.roles.length - 1];
+      club.members.push({ userID, roleID: memberRole ? String(memberRole.roleID) : '', isOwner: false });
+    }
+    dropInvitations(request, userID, club.clubID);
+    return ok(clubView(request, club, userID));
+  },
+
+  'POST Clubs/RejectPendingClub': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const clubID = queryNumber(request, 'clubID');
+    const inviteCode = queryValue(request, 'inviteCode');
+    jsonBody(request);
+    const world = request.state.clubWorld;
+    const invitation = world.invitations.find((candidate) => candidate.userID === userID && candidate.clubID === clubID && candidate.inviteCode === inviteCode);
+    if (!invitation) {
+      throw new HttpError(404, 'There is no such invitation for you');
+    }
+    dropInvitations(request, userID, clubID);
+    return ok(true);
+  },
+
+  'POST Clubs/CreateClub': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const body = requireRecord(jsonBody(request));
+    const clubName = textField(body, 'clubName', 100, true).trim();
+    const clubDescription = textField(body, 'clubDescription', 300);
+    const clubCategory = textField(body, 'clubCategory', 100);
+    const clubType = textField(body, 'clubType', 100);
+    const clubPhotoUrl = textField(body, 'clubPhotoUrl', 2000);
+    const clubPhotoUrlSmall = textField(body, 'clubPhotoUrlSmall', 2000);
+    textField(body, 'otherType', 100);
+    const world = request.state.clubWorld;
+    const clubID = nextId(world.clubs.map((club) => club.clubID), 1000);
+    const roles = structuredClone(world.defaultRoles).map((role, index) => ({ ...role, roleID: clubID * 10 + index + 1 }));
+    const owner = roles.find((role) => role.appRoleID === 1) ?? roles[0];
+    const club: StoredClub = {
+      clubID,
+      clubName,
+      clubDescription,
+      clubType,
+      clubPhotoUrl,
+      clubPhotoUrlSmall,
+      orgBackgroundPhotoUrl: '',
+      orgLogoUrl: '',
+      isAssociation: false,
+      inviteCode: newInviteCode(world),
+      clubSettings: { clubColor: 'primary;ywGreen', rosterOn: false, clubCategory, isPaymentsOn: false },
+      roles,
+      members: [{ userID, roleID: owner ? String(owner.roleID) : '', isOwner: true }],
+      roster: [],
+      externalRoster: [],
+      locations: [],
+      documents: [],
+      media: [],
+      chat: [],
+      events: [],
+      unread: {},
+    };
+    world.clubs.push(club);
+    return ok(clubView(request, club, userID));
+  },
+
+  'GET Clubs/GetMyUpdatedPendingClubs': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const world = request.state.clubWorld;
+    const pending = world.invitations
+      .filter((invitation) => invitation.userID === userID)
+      .map((invitation) => ({ invitation, club: findClub(world, invitation.clubID) }))
+      .filter(({ club }) => club && !membershipOf(club, userID))
+      .map(({ invitation, club }) => pendingView(club!, invitation.inviteCode));
+    return ok(pending);
+  },
+
+  'POST Clubs/UpdateClubProfile': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const body = requireRecord(jsonBody(request));
+    const clubID = Number(body['clubID']);
+    if (!Number.isInteger(clubID)) {
+      throw new HttpError(400, 'clubID must be a number');
+    }
+    const club = findClub(request.state.clubWorld, clubID);
+    if (!club) {
+      throw new HttpError(404, 'No such club');
+    }
+    if (!membershipOf(club, userID)) {
+      throw new HttpError(403, 'You are not a member of this club');
+    }
+    requirePermission(club, userID, 'EditClub');
+    club.clubName = textField(body, 'clubName', 100, true).trim();
+    club.clubDescription = textField(body, 'clubDescription', 300);
+    return ok(clubView(request, club, userID));
+  },
+
+  'POST Clubs/UpdateClubSettings': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const club = memberClub(request, userID);
+    requirePermission(club, userID, 'EditClub');
+    const rosterOn = queryValue(request, 'rosterOn');
+    if (rosterOn !== 'true' && rosterOn !== 'false') {
+      throw new HttpError(400, 'rosterOn must be true or false');
+    }
+    const clubColor = queryValue(request, 'clubColor');
+    if (!COLOR_PAIR.test(clubColor)) {
+      throw new HttpError(400, 'clubColor must be two colour names joined by ";"');
+    }
+    club.clubSettings = { ...club.clubSettings, rosterOn: rosterOn === 'true', clubColor };
+    return ok({ ...club.clubSettings });
+  },
+
+  'GET Clubs/GetMyClubInfo': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    return ok(clubView(request, memberClub(request, userID), userID));
+  },
+
+  // An invitation link can be opened before signing in: the code alone names the club.
+  'GET Clubs/GetPendingClubInfo': (request) => {
+    const userID = request.state.tokens.optionalUserOf(request);
+    const clubID = queryNumber(request, 'clubID');
+    const inviteCode = queryValue(request, 'inviteCode');
+    const club = clubOfCode(request, userID, inviteCode, clubID);
+    if (!club) {
+      throw new HttpError(404, 'This invitation is not valid');
+    }
+    return ok(pendingView(club, inviteCode));
+  },
+
+  'GET Clubs/GetClubDocuments': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    return ok(structuredClone(memberClub(request, userID).documents));
+  },
+
+  'POST Clubs/DeleteClubDocument': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const club = memberClub(request, userID);
+    const clubDocumentID = queryNumber(request, 'clubDocumentID');
+    jsonBody(request);
+    const document = club.documents.find((candidate) => candidate.clubDocumentID === clubDocumentID);
+    if (!document) {
+      throw new HttpError(404, 'No such document in this club');
+    }
+    if (document.creatorUserID !== userID && !permissionsOf(club, userID).RemoveMedia) {
+      throw new HttpError(403, 'Only its author or a member who may remove media can delete this document');
+    }
+    club.documents = club.documents.filter((candidate) => candidate !== document);
+    return ok(structuredClone(club.documents));
+  },
+
+  'POST Clubs/DisbandClub': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const club = memberClub(request, userID);
+    if (queryNumber(request, 'userID') !== userID) {
+      throw new HttpError(403, 'You can only disband a club as yourself');
+    }
+    jsonBody(request);
+    if (!membershipOf(club, userID)?.isOwner) {
+      throw new HttpError(403, 'Only the owner can disband the club');
+    }
+    const world = request.state.clubWorld;
+    world.clubs = world.clubs.filter((candidate) => candidate !== club);
+    world.invitations = world.invitations.filter((invitation) => invitation.clubID !== club.clubID);
+    return ok(clubsOf(request, userID));
+  },
+
+  'POST Clubs/ValidateUserClubs': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const ids = jsonBody(request);
+    if (!Array.isArray(ids) || ids.length > 1000) {
+      throw new HttpError(400, 'A JSON list of club ids is required');
+    }
+    const invalid: unknown[] = [];
+    for (const id of ids) {
+      const clubID = typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? Number(id) : NaN;
+      if (!Number.isInteger(clubID)) {
+        throw new HttpError(400, 'Every club id must be a number');
+      }
+      const club = findClub(request.state.clubWorld, clubID);
+      if (!club || !membershipOf(club, userID)) {
+        invalid.push(clubID);
+      }
+    }
+    return ok(invalid);
+  },
+
+  'GET Clubs/GetOrgAssociatedClubs': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const club = memberClub(request, userID);
+    const world = request.state.clubWorld;
+    const association = world.associations.find((candidate) => candidate.clubID === club.clubID);
+    if (!club.isAssociation || !association) {
+      throw new HttpError(400, 'This club is not an association');
+    }
+    const clubs = association.linkedClubs.map((linked) => {
+      const known = findClub(world, linked.clubID);
+      return {
+        clubID: linked.clubID,
+        clubName: known?.clubName ?? linked.clubName ?? '',
+        clubPhotoUrl: known?.clubPhotoUrl ?? linked.clubPhotoUrl ?? '',
+        programName: linked.programName ?? '',
+        leagueName: linked.leagueName ?? '',
+      };
+    });
+    return ok({ clubID: club.clubID, clubName: club.clubName, clubs });
+  },
+
+  'POST Upload/UploadClubLogoV3': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const body = requireRecord(jsonBody(request));
+    const clubID = Number(body['clubID']);
+    const club = Number.isInteger(clubID) ? findClub(request.state.clubWorld, clubID) : undefined;
+    if (!club) {
+      throw new HttpError(Number.isInteger(clubID) ? 404 : 400, Number.isInteger(clubID) ? 'No such club' : 'clubID must be a number');
+    }
+    if (!membershipOf(club, userID)) {
+      throw new HttpError(403, 'You are not a member of this club');
+    }
+    requirePermission(club, userID, 'EditClub');
+    club.clubPhotoUrl = httpUrl(textField(body, 'url', 2000, true), 'url');
+    club.clubPhotoUrlSmall = httpUrl(textField(body, 'smallUrl', 2000, true), 'smallUrl');
+    return ok({ clubID: club.clubID, clubPhotoUrl: club.clubPhotoUrl, clubPhotoUrlSmall: club.clubPhotoUrlSmall });
+  },
+};
