@@ -1,5 +1,8 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { FirebaseUserSvc } from '../app/api/firebase-user-svc';
 import { memoryBackendProviders } from '../app/backend/memory/memory-backend-providers';
 import { DevicePlatform } from '../app/platform/device-platform';
 import { NativeKeyValueStore, WebViewKeyValueStore } from '../app/platform/key-value-store';
@@ -67,4 +70,32 @@ export async function flushPromises(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
   }
+}
+
+export interface RestTestContext extends TestContext {
+  http: HttpTestingController;
+  /** How often the backend sign-out was asked for. */
+  signOuts: () => number;
+}
+
+/**
+ * A test of REST calls: the HTTP testing backend, fake overlays, and a backend
+ * session that only counts its sign-outs.
+ */
+export function setUpRestTest(
+  extraProviders: Array<Provider | EnvironmentProviders> = [],
+  prepare?: (context: TestContext) => void,
+): RestTestContext {
+  let signOuts = 0;
+  const context = setUpTest(
+    [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: FirebaseUserSvc, useValue: { signOut: () => signOuts++ } },
+      ...extraProviders,
+    ],
+    prepare,
+    { withOverlays: true },
+  );
+  return { ...context, http: TestBed.inject(HttpTestingController), signOuts: () => signOuts };
 }

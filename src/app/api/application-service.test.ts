@@ -1,35 +1,23 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { TestContext, flushPromises, setUpTest } from '../../testing/test-setup';
+import { RestTestContext, flushPromises, setUpRestTest } from '../../testing/test-setup';
 import { DataService } from '../store/data-service';
 import { LogoutSvc } from '../store/logout-svc';
 import { ApplicationService } from './application-service';
-import { FirebaseUserSvc } from './firebase-user-svc';
 import { RestClient, RestReplyError, RestTimeoutError } from './rest-client';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('ApplicationService', () => {
-  let context: TestContext;
+  let context: RestTestContext;
   let http: HttpTestingController;
   let app: ApplicationService;
   let rest: RestClient;
   let data: DataService;
-  let signOuts: number;
 
   beforeEach(() => {
-    signOuts = 0;
-    context = setUpTest(
-      [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: FirebaseUserSvc, useValue: { signOut: () => signOuts++ } },
-      ],
-      undefined,
-      { withOverlays: true },
-    );
-    http = TestBed.inject(HttpTestingController);
+    context = setUpRestTest();
+    http = context.http;
     app = TestBed.inject(ApplicationService);
     rest = TestBed.inject(RestClient);
     data = TestBed.inject(DataService);
@@ -211,7 +199,7 @@ describe('ApplicationService', () => {
       expect(JSON.parse(request.request.body)).toEqual({ userID: 7, deviceType: '3', devicePushToken: 'push-1' });
       request.flush('{}');
       await flushPromises();
-      expect([ok.mock.calls.length, signals, signOuts]).toEqual([1, 1, 1]);
+      expect([ok.mock.calls.length, signals, context.signOuts()]).toEqual([1, 1, 1]);
       expect(data.YW_Data.UserData.UserInfo).toEqual({});
       expect(data.YW_Data.ApplicationData.appKey).toBe('app-key');
       expect(context.statusBar.background).toBe('#F8F8F8');
@@ -223,7 +211,7 @@ describe('ApplicationService', () => {
       app.UserLogout(undefined, fail);
       http.expectOne('/API/App/UserLogout').flush('', { status: 500, statusText: 'Error' });
       await flushPromises();
-      expect([fail.mock.calls.length, signals, signOuts]).toEqual([1, 1, 1]);
+      expect([fail.mock.calls.length, signals, context.signOuts()]).toEqual([1, 1, 1]);
       expect(data.YW_Data.UserData.UserInfo).toEqual({});
       expect(context.statusBar.background).toBe('#F8F8F8');
       expect(context.overlays.loaders.open()).toEqual([]);
@@ -236,7 +224,7 @@ describe('ApplicationService', () => {
       http.expectOne('/API//Authenticate/JWTExtend').flush('', { status: 401, statusText: 'Unauthorized' });
       await flushPromises();
       http.expectNone('/API/App/UserLogout');
-      expect([fail.mock.calls.length, signals, signOuts]).toEqual([1, 1, 1]);
+      expect([fail.mock.calls.length, signals, context.signOuts()]).toEqual([1, 1, 1]);
       expect(data.YW_Data.UserData.UserInfo).toEqual({});
       expect(context.statusBar.background).toBe('#000000');
       expect(context.overlays.loaders.open()).toEqual([]);

@@ -1,27 +1,21 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { TestContext, flushPromises, setUpTest } from '../../testing/test-setup';
-import { FirebaseUserSvc } from '../api/firebase-user-svc';
+import { RestTestContext, flushPromises, setUpRestTest } from '../../testing/test-setup';
 import { RestClient } from '../api/rest-client';
 import { DataService } from '../store/data-service';
 import { Club } from '../store/records';
 import { AssociationMessage, MessageService } from './message-service';
 
 describe('MessageService', () => {
-  let context: TestContext;
+  let context: RestTestContext;
   let http: HttpTestingController;
   let svc: MessageService;
   let rest: RestClient;
   let data: DataService;
 
   beforeEach(() => {
-    context = setUpTest(
-      [provideHttpClient(), provideHttpClientTesting(), { provide: FirebaseUserSvc, useValue: { signOut: () => undefined } }],
-      undefined,
-      { withOverlays: true },
-    );
-    http = TestBed.inject(HttpTestingController);
+    context = setUpRestTest();
+    http = context.http;
     svc = TestBed.inject(MessageService);
     rest = TestBed.inject(RestClient);
     data = TestBed.inject(DataService);

@@ -1,8 +1,7 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { TestContext, flushPromises, setUpTest } from '../../testing/test-setup';
-import { FirebaseUserSvc } from '../api/firebase-user-svc';
+import { RestTestContext, flushPromises, setUpRestTest } from '../../testing/test-setup';
 import { RestCall, RestClient } from '../api/rest-client';
 import { DataService } from '../store/data-service';
 import { Club, ClubEvent, CreateClubRequest, EventMonthGroup, RejectedClub } from '../store/records';
@@ -137,19 +136,15 @@ const operations: OperationCase[] = [
 ];
 
 describe('ClubService', () => {
-  let context: TestContext;
+  let context: RestTestContext;
   let http: HttpTestingController;
   let svc: ClubService;
   let rest: RestClient;
   let data: DataService;
 
   beforeEach(() => {
-    context = setUpTest(
-      [provideHttpClient(), provideHttpClientTesting(), { provide: FirebaseUserSvc, useValue: { signOut: () => undefined } }],
-      undefined,
-      { withOverlays: true },
-    );
-    http = TestBed.inject(HttpTestingController);
+    context = setUpRestTest();
+    http = context.http;
     svc = TestBed.inject(ClubService);
     rest = TestBed.inject(RestClient);
     data = TestBed.inject(DataService);

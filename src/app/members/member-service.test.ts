@@ -1,15 +1,14 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { TestContext, flushPromises, setUpTest } from '../../testing/test-setup';
-import { FirebaseUserSvc } from '../api/firebase-user-svc';
+import { RestTestContext, flushPromises, setUpRestTest } from '../../testing/test-setup';
 import { RestClient } from '../api/rest-client';
 import { DataService } from '../store/data-service';
 import { Club } from '../store/records';
 import { MemberService } from './member-service';
 
 describe('MemberService', () => {
-  let context: TestContext;
+  let context: RestTestContext;
   let http: HttpTestingController;
   let svc: MemberService;
   let rest: RestClient;
@@ -17,12 +16,8 @@ describe('MemberService', () => {
   let entry: Club;
 
   beforeEach(() => {
-    context = setUpTest(
-      [provideHttpClient(), provideHttpClientTesting(), { provide: FirebaseUserSvc, useValue: { signOut: () => undefined } }],
-      undefined,
-      { withOverlays: true },
-    );
-    http = TestBed.inject(HttpTestingController);
+    context = setUpRestTest();
+    http = context.http;
     svc = TestBed.inject(MemberService);
     rest = TestBed.inject(RestClient);
     data = TestBed.inject(DataService);
