@@ -4,10 +4,20 @@ import { ApplicationService } from '../../api/application-service';
 import { FirebaseAppSvc } from '../../api/firebase-app-svc';
 import { FirebaseLoggingSvc } from '../../api/firebase-logging-svc';
 import { FirebaseUserSvc } from '../../api/firebase-user-svc';
+import { MessageService } from '../../chat/message-service';
+import { ClubService } from '../../clubs/club-service';
+import { FirebaseClubLocationSvc } from '../../clubs/firebase-club-location-svc';
+import { FirebaseClubSvc } from '../../clubs/firebase-club-svc';
+import { EventService } from '../../events/event-service';
+import { FirebaseClubMemberSvc } from '../../members/firebase-club-member-svc';
+import { FirebaseClubRosterSvc } from '../../members/firebase-club-roster-svc';
+import { FirebaseMemberRolesSvc } from '../../members/firebase-member-roles-svc';
+import { MemberService } from '../../members/member-service';
 import { DevicePlatform } from '../../platform/device-platform';
 import { ConfigVars } from '../../store/config-vars';
 import { DataService } from '../../store/data-service';
 import { LogoutSvc } from '../../store/logout-svc';
+import { SelectedClubSvc } from '../../store/selected-club-svc';
 import { ClubTabsPage } from '../club-tabs-page/club-tabs-page';
 
 /**
@@ -28,6 +38,16 @@ export class AppComponent implements OnInit {
   private readonly firebaseUserSvc = inject(FirebaseUserSvc);
   private readonly logoutSvc = inject(LogoutSvc);
   private readonly appSvc = inject(ApplicationService);
+  private readonly clubService = inject(ClubService);
+  private readonly eventSvc = inject(EventService);
+  private readonly memberService = inject(MemberService);
+  private readonly messageSvc = inject(MessageService);
+  private readonly firebaseClubSvc = inject(FirebaseClubSvc);
+  private readonly firebaseMemberRolesSvc = inject(FirebaseMemberRolesSvc);
+  private readonly selectedClubSvc = inject(SelectedClubSvc);
+  private readonly firebaseClubMemberSvc = inject(FirebaseClubMemberSvc);
+  private readonly firebaseClubLocationSvc = inject(FirebaseClubLocationSvc);
+  private readonly firebaseClubRosterSvc = inject(FirebaseClubRosterSvc);
   private readonly firebaseLoggingSvc = inject(FirebaseLoggingSvc);
   private readonly firebaseAppSvc = inject(FirebaseAppSvc);
 
