@@ -72,4 +72,48 @@ describe('stand-in', () => {
     assert.equal(sent.status, 200);
     assert.deepEqual(standIn.state.received.feedback.at(-1), { userID: 101, issueType: '1', comment: 'a & b #c' });
   });
+  it('lets a club opened from its own code be rejected like a sent invitation', async () => {
+    const { accessToken } = (await post('/Authenticate/JWTLogin', { ...demo, u: 'sam@yarrowin.test' })).body;
+    const sam = { Authorization: 'Bearer ' + accessToken };
+    const pending = await api('Clubs/GetPendingClubInfo/?clubID=601&inviteCode=735102', { headers: sam });
+    assert.deepEqual(Object.keys(pending.body), ['clubID', 'clubName', 'clubDescription', 'clubPhotoUrl', 'inviteCode']);
+    assert.equal((await post('Clubs/RejectPendingClub/?clubID=601&inviteCode=735102', {}, sam.Authorization)).status, 200);
+    assert.equal((await post('Clubs/RejectPendingClub/?clubID=601&inviteCode=000000', {}, sam.Authorization)).status, 404);
+  });
+
+  it('takes a club logo at an address of the file storage, never a script', async () => {
+    const { accessToken } = (await post('/Authenticate/JWTLogin', demo)).body;
+    const logo = (url: string) => post('Upload/UploadClubLogoV3', { clubID: 503, url, smallUrl: url }, 'Bearer ' + accessToken);
+    assert.equal((await logo('memory://bucket/images/clubs/503/logos/a1')).status, 200);
+    assert.equal((await logo('https://files.yarrowin.test/logo.png')).status, 200);
+    const script = await logo('javascript:alert(1)');
+    assert.equal(script.status, 400);
+    assert.equal(typeof script.body.message, 'string');
+  });
+
+  it('answers bad input to the club, member, message and event calls with a 4xx and a JSON message', async () => {
+    const { accessToken } = (await post('/Authenticate/JWTLogin', demo)).body;
+    const bearer = 'Bearer ' + accessToken;
+    const get = (path: string) => api(path, { headers: { Authorization: bearer } });
+    const cases: Array<[string, () => Promise<{ status: number; body: any }>, number]> = [
+      ['a club id that is not a number', () => get('Clubs/GetMyClubInfo/?clubID=abc'), 400],
+      ['no club id', () => get('Members/GetClubMemberInfo/'), 400],
+      ['a club the user is not in', () => get('Events/GetMyClubEvents/?clubID=601'), 403],
+      ['a club that does not exist', () => get('Messages/GetMyClubChatMessages/?clubID=999&firstChatMessageID=0'), 404],
+      ['a list of ids that is not a list', () => post('Clubs/ValidateUserClubs', { clubID: 501 }, bearer), 400],
+      ['a club id that is null', () => post('Clubs/ValidateUserClubs', [501, null], bearer), 400],
+      ['a profile body that is not a record', () => post('Clubs/UpdateClubProfile', 'null', bearer), 400],
+      ['a club name that is not text', () => post('Clubs/CreateClub', { clubName: 5 }, bearer), 400],
+      ['a colour that is not a pair', () => post('Clubs/UpdateClubSettings?clubID=501&rosterOn=true&clubColor=navy', '', bearer), 400],
+      ['an announcement without recipients', () => post('Messages/SendAssociationMessageToLinkedKSClubs', { messageCategory: 1, associatedClubID: 503, clubIDs: [] }, bearer), 400],
+      ['someone else\'s conversations', () => get('Messages/GetMyMessageConversations/?userID=102'), 403],
+      ['a league team without its ids', () => api('Events/GetKestruneTeamEvents?asoid=12'), 400],
+      ['no token', () => api('Clubs/GetMyUpdatedPendingClubs'), 401],
+    ];
+    for (const [what, call, status] of cases) {
+      const reply = await call();
+      assert.equal(reply.status, status, what);
+      assert.equal(typeof reply.body?.message, 'string', what);
+    }
+  });
 });

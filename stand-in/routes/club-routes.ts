@@ -46,7 +46,8 @@ function httpUrl(value: string, name: string): string {
   } catch {
     throw new HttpError(400, `${name} must be an address`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+  // The in-memory backend of local runs hands out "memory:" download addresses.
+  if (url.protocol !== 'https:' && url.protocol !== 'http:' && url.protocol !== 'memory:') {
     throw new HttpError(400, `${name} must be an http or https address`);
   }
   return value;
@@ -76,9 +77,8 @@ export const clubRoutes: RouteTable = {
     const clubID = queryNumber(request, 'clubID');
     const inviteCode = queryValue(request, 'inviteCode');
     jsonBody(request);
-    const world = request.state.clubWorld;
-    const invitation = world.invitations.find((candidate) => candidate.userID === userID && candidate.clubID === clubID && candidate.inviteCode === inviteCode);
-    if (!invitation) {
+    // A club's own code brings an invitation from a link, which can be rejected like a sent one.
+    if (!clubOfCode(request, userID, inviteCode, clubID)) {
       throw new HttpError(404, 'There is no such invitation for you');
     }
     dropInvitations(request, userID, clubID);

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { IonicSafeString, LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController, ToastController } from '@ionic/angular';
 
 /** The four toast kinds the app shows, by the number callers pass. */
 export const TOAST_CLASS_BY_KIND: Readonly<Record<number, string>> = {
@@ -14,10 +14,6 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 /** A loader on screen; `close` may be called at any time, also before it has appeared, and more than once. */
 export interface LoaderHandle {
   close(): void;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
 /** Toasts and loaders in the app's one style. */
@@ -52,7 +48,8 @@ export class AppMessages {
       .create({
         spinner: 'crescent',
         cssClass: 'yw-loader',
-        message: new IonicSafeString(`<img class="yw-loader-logo" src="assets/img/icon.png" alt=""><span>${escapeHtml(text)}</span>`),
+        // Plain text: the logo is drawn by the loader's style class (global.scss).
+        message: text,
       })
       .then((created) => {
         loader = created;
@@ -63,6 +60,8 @@ export class AppMessages {
             }
           });
         }
+        // Closed before it appeared: it is never shown, so it leaves the page at once.
+        created.remove?.();
         return undefined;
       })
       .catch(() => undefined);

@@ -165,7 +165,7 @@ describe('ApplicationService', () => {
     await flushPromises();
     expect(ok).toHaveBeenCalled();
     expect(toastTexts()).toEqual(['Feedback sent.']);
-    expect(context.overlays.loaders.created[0].options.message.value).toContain('Sending Feedback...');
+    expect(context.overlays.loaders.created[0].options.message).toContain('Sending Feedback...');
     expect(context.overlays.loaders.open()).toEqual([]);
   });
 

@@ -27,7 +27,7 @@ describe('MessageService', () => {
 
   afterEach(() => http.verify());
 
-  const loaderTexts = () => context.overlays.loaders.created.map((created) => String(created.options.message.value));
+  const loaderTexts = () => context.overlays.loaders.created.map((created) => String(created.options.message));
 
   it('does nothing without a club id', () => {
     const ok = vi.fn();

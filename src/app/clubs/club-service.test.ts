@@ -165,7 +165,7 @@ describe('ClubService', () => {
 
   const clubData = () => data.YW_Data.ClubData;
   const ids = (list: Array<{ clubID?: unknown }> | undefined) => (list ?? []).map((club) => club.clubID);
-  const loaderTexts = () => context.overlays.loaders.created.map((loader) => String(loader.options.message.value));
+  const loaderTexts = () => context.overlays.loaders.created.map((loader) => String(loader.options.message));
   const toastTexts = () => context.overlays.toasts.created.map((toast) => toast.options.message);
 
   function expectOne(row: OperationCase): TestRequest {
@@ -640,6 +640,22 @@ describe('ClubService', () => {
       expect(event.eventStartTime).toBe('2026-05-01T10:00:00');
       expect((event.eventStart as Date).getHours()).toBe(10);
       expect((other.pastClubEvents![0].events![0].eventStart as Date).getTime()).toBe(Date.UTC(2026, 3, 1, 10));
+    });
+
+    it.each<[string, (clubs: Club[]) => void]>([
+      ['the clubs of a login', (clubs) => svc.setUserClubs(clubs)],
+      ['a club added to the list', (clubs) => clubs.forEach((club) => svc.addNewUserClub(club))],
+      ['the clubs left after a disband', (clubs) => {
+        svc.DisbandClub(5, 101);
+        http.expectOne('/API/Clubs/DisbandClub?clubID=5&userID=101').flush(JSON.stringify(clubs));
+      }],
+    ])('%s get their event times for display', (_name, store) => {
+      const wallClock = group({ eventID: 1, isUTCEvent: true, eventStartTime: '2026-05-01T10:00:00Z', eventEndTime: '2026-05-01T11:00:00Z' });
+      store([{ clubID: 7, clubEvents: wallClock, pastClubEvents: [] }]);
+      const event = clubData().userClubs!.find((club) => club.clubID === 7)!.clubEvents![0].events![0];
+      expect(event.eventStartTime).toBe('2026-05-01T10:00:00');
+      expect((event.eventStart as Date).getHours()).toBe(10);
+      expect((event.eventEnd as Date).getHours()).toBe(11);
     });
   });
 

@@ -617,6 +617,11 @@ export class ClubService {
             return;
           }
           const clubData = this.clubData;
+          for (const club of clubs) {
+            if (isRecord(club)) {
+              this.withDisplayTimes(club);
+            }
+          }
           clubData.userClubs = clubs;
           const selected = clubs.find((club) => sameId(club.clubID, clubData.selectedClub?.clubID));
           if (selected) {
@@ -732,6 +737,11 @@ export class ClubService {
   /** Sorts the list and makes it the user's clubs; the second argument is accepted and ignored. */
   setUserClubs(clubs: Club[] | null | undefined, _unused?: unknown): void {
     const list = clubs ?? [];
+    for (const club of list) {
+      if (isRecord(club)) {
+        this.withDisplayTimes(club);
+      }
+    }
     this.dataService.sortClubsList(list);
     this.clubData.userClubs = list;
   }
@@ -758,6 +768,7 @@ export class ClubService {
       return;
     }
     if (!this.userClubs.some((entry) => sameId(entry.clubID, club.clubID))) {
+      this.withDisplayTimes(club);
       this.userClubs.push(club);
     }
   }

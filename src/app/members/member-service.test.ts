@@ -78,6 +78,18 @@ describe('MemberService', () => {
     expect([ok.mock.calls.length, fail.mock.calls.length]).toEqual([0, 1]);
   });
 
+  it.each(['[]', '"members"', 'null'])('keeps the club\'s fields when the reply is %s, and fails', (reply) => {
+    const handled = vi.spyOn(rest, 'handleError');
+    const ok = vi.fn();
+    const fail = vi.fn();
+    svc.GetClubMemberInfo(5, ok, fail);
+    http.expectOne('/API/Members/GetClubMemberInfo/?clubID=5').flush(reply);
+    expect(data.YW_Data.ClubData.selectedClub).toMatchObject({ clubID: 5, clubName: 'Old name', clubMembers: null });
+    expect(entry.clubName).toBe('Old name');
+    expect(handled.mock.calls[0].slice(1)).toEqual(['GetClubMembers', { clubID: 5 }]);
+    expect([ok.mock.calls.length, fail.mock.calls]).toEqual([0, [[]]]);
+  });
+
   it.each([
     [101, true, 'Leaving Club...'],
     ['101', true, 'Leaving Club...'],
@@ -93,7 +105,7 @@ describe('MemberService', () => {
     await flushPromises();
     expect(ok).toHaveBeenCalledTimes(1);
     expect(context.native.values.has('YW_Data')).toBe(true);
-    const texts = context.overlays.loaders.created.map((created) => String(created.options.message.value));
+    const texts = context.overlays.loaders.created.map((created) => String(created.options.message));
     expect(texts.length).toBe(loader ? 1 : 0);
     if (loader) {
       expect(texts[0]).toContain(loader);

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApplicationService } from '../api/application-service';
-import { RestClient } from '../api/rest-client';
+import { RestClient, RestReplyError } from '../api/rest-client';
 import { DataService } from '../store/data-service';
 import { sameId } from '../store/record';
 import { Club, ClubSettings } from '../store/records';
@@ -41,12 +41,22 @@ export class MemberService {
   }
 
   GetClubMemberInfo(clubID: number, ok?: (reply: ClubMemberInfo) => void, fail?: () => void): void {
+    const failed = (error: unknown) => {
+      this.selectedClub().clubMembers = null;
+      this.appService.handleError(error, 'GetClubMembers', { clubID });
+      fail?.();
+    };
     this.rest.call<ClubMemberInfo>(
       { method: 'GET', path: 'Members/GetClubMemberInfo/', query: [['clubID', clubID]], auth: 'renewed', timeout: 30_000 },
       {
         ok: (reply) => {
+          // A reply of another shape would blank the club's fields: it fails instead.
+          if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+            failed(new RestReplyError(200, 'Members/GetClubMemberInfo', 'The reply holds no member record'));
+            return;
+          }
           const selected = this.selectedClub();
-          if (reply && sameId(clubID, selected.clubID)) {
+          if (sameId(clubID, selected.clubID)) {
             const copy = (club: Club) => {
               for (const field of MEMBER_INFO_FIELDS) {
                 (club as Record<string, unknown>)[field] = reply[field];
@@ -61,11 +71,7 @@ export class MemberService {
           }
           ok?.(reply);
         },
-        fail: (error) => {
-          this.selectedClub().clubMembers = null;
-          this.appService.handleError(error, 'GetClubMembers', { clubID });
-          fail?.();
-        },
+        fail: failed,
         renewalFailed: () => {
           this.selectedClub().clubMembers = null;
         },

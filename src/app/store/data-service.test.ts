@@ -296,6 +296,22 @@ describe('DataService save and logout', () => {
   });
 });
 
+describe('DataService start', () => {
+  const cached = { clubID: 3, lastSave: '2026-01-01T00:00:00.000Z', orgInfo: { clubs: [{ clubID: 4 }] } };
+
+  it.each<[string, (c: TestContext) => void, unknown]>([
+    ['a stored record', (c) => c.webView.values.set('AssocClubData', cached), cached],
+    ['nothing stored', () => undefined, undefined],
+    ['a failed read', (c) => c.webView.readModes.set('AssocClubData', 'reject'), undefined],
+    ['a store that throws', (c) => c.webView.readModes.set('AssocClubData', 'throw'), undefined],
+  ])('reads the associated-clubs cache from the web-view store: %s', async (_name, prepare, expected) => {
+    setUpTest([], prepare);
+    const service = TestBed.inject(DataService);
+    await flushPromises();
+    expect(service.AssocClubData).toEqual(expected);
+  });
+});
+
 describe('DataService helpers', () => {
   let service: DataService;
   beforeEach(() => {

@@ -122,10 +122,9 @@ export class DataService {
   AssocClubData: RestRecord | undefined = undefined;
 
   constructor() {
-    this.webViewStore.get(ASSOC_CLUB_DATA_KEY).then(
-      (value) => (this.AssocClubData = value === null || value === undefined ? undefined : (value as RestRecord)),
-      () => (this.AssocClubData = undefined),
-    );
+    this.safeRead(this.webViewStore, ASSOC_CLUB_DATA_KEY).then((read) => {
+      this.AssocClubData = read.ok && read.value !== null && read.value !== undefined ? (read.value as RestRecord) : undefined;
+    });
   }
 
   /** Restores from the device and calls done exactly once with the current record. */

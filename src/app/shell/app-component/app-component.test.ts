@@ -8,6 +8,8 @@ import { ClubTabsPage } from '../club-tabs-page/club-tabs-page';
 import { AppComponent } from './app-component';
 import { FakeDevicePlatform } from '../../../testing/fake-device-platform';
 
+const signedIn = { authToken: 'Bearer access', renewalToken: 'Bearer renew', userID: 7 };
+
 async function start(stored: Record<string, unknown> | undefined) {
   setUpTest([provideHttpClient(), provideHttpClientTesting(), provideIonicAngular({ animated: false }), { provide: AppMenus, useValue: { enableSideMenus: async () => undefined } }], (c) => {
     if (stored) {
@@ -27,6 +29,7 @@ async function start(stored: Record<string, unknown> | undefined) {
 describe('AppComponent start-up', () => {
   it('makes the club tabs page the root when the restored record has a selected club', async () => {
     const { fixture, nav, el } = await start({
+      UserInfo: signedIn,
       clubs: [{ clubID: 3, clubName: 'Harriers' }],
       selectedClub: { clubID: 3, clubName: 'Harriers', clubSettings: { clubColor: 'navy;gold' } },
     });
@@ -38,7 +41,8 @@ describe('AppComponent start-up', () => {
 
   it.each([
     ['nothing stored', undefined],
-    ['a selection cleared to 0', { clubs: [], selectedClub: { clubID: 0 } }],
+    ['a selection cleared to 0', { UserInfo: signedIn, clubs: [], selectedClub: { clubID: 0 } }],
+    ['a selected club but no access token', { UserInfo: {}, clubs: [{ clubID: 3 }], selectedClub: { clubID: 3 } }],
   ])('leaves the club tabs page closed with %s', async (_, stored) => {
     const { fixture, nav } = await start(stored);
     expect(fixture.componentInstance.restored).toBe(true);

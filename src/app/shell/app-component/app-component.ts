@@ -22,7 +22,8 @@ import { ClubTabsPage } from '../club-tabs-page/club-tabs-page';
 
 /**
  * The root component: restores the shared record once the platform is ready,
- * opens the club tabs when a club is selected and fetches the application key.
+ * opens the club tabs when a signed-in user has a club selected and fetches
+ * the application key.
  */
 @Component({
   selector: 'app-root',
@@ -59,7 +60,9 @@ export class AppComponent implements OnInit {
   ngOnInit(): void {
     this.platform.ready().then(() => {
       this.dataService.GetDataServiceDataObject(() => {
-        if (Number(this.dataService.YW_Data.ClubData.selectedClub?.clubID) > 0) {
+        const data = this.dataService.YW_Data;
+        // The club tabs open only for a signed-in user with a selected club.
+        if (data.UserData.UserInfo?.authToken && Number(data.ClubData.selectedClub?.clubID) > 0) {
           this.nav.setRoot(ClubTabsPage);
         }
         this.restored = true;
