@@ -5,7 +5,7 @@ import { ApplicationService } from '../api/application-service';
 import { RestClient, RestReplyError } from '../api/rest-client';
 import { DevicePlatform } from '../platform/device-platform';
 import { ASSOC_CLUB_DATA_KEY, DataService } from '../store/data-service';
-import { DateLike, RestRecord, sameId, timeOf } from '../store/record';
+import { DateLike, RestRecord, isRecord, sameId, timeOf } from '../store/record';
 import { ChatMessageLike, Club, ClubEvent, ClubSettings, CreateClubRequest, EventMonthGroup, PendingClub, RejectedClub } from '../store/records';
 import { ClubData } from '../store/yw-data';
 import { ClubDocument } from '../chat/chat-records';
@@ -142,10 +142,6 @@ function setDisplayTimes(event: ClubEvent): void {
   if (typeof event.eventEndTime === 'string') {
     event.eventEnd = eventTime(event.eventEndTime);
   }
-}
-
-function isRecord(value: unknown): value is RestRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function hasClubID(club: Club): boolean {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ApplicationService } from '../api/application-service';
 import { RestClient, RestReplyError } from '../api/rest-client';
 import { DataService } from '../store/data-service';
-import { sameId } from '../store/record';
+import { isRecord, sameId } from '../store/record';
 import { Club, ClubSettings } from '../store/records';
 import { ClubMember, ClubRole, ClubRosterMember, RolePermissions } from './member-records';
 
@@ -51,7 +51,7 @@ export class MemberService {
       {
         ok: (reply) => {
           // A reply of another shape would blank the club's fields: it fails instead.
-          if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+          if (!isRecord(reply)) {
             failed(new RestReplyError(200, 'Members/GetClubMemberInfo', 'The reply holds no member record'));
             return;
           }

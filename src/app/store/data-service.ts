@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore, NativeKeyValueStore, WebViewKeyValueStore } from '../platform/key-value-store';
 import { ConfigVars } from './config-vars';
 import { Wallet } from './payment-records';
-import { DateLike, RestRecord, sameId } from './record';
+import { DateLike, RestRecord, isRecord, sameId } from './record';
 import { AppSettings, ChatMessageLike, Club, ClubEvent, MessageConversation, MessageDay, UserInfo, UserProfile } from './records';
 import * as sorts from './sorts';
 import { ApplicationData, ClubData, EventData, MessageData, MoneyCollectingData, PaymentData, UserData, YW_Data } from './yw-data';
@@ -36,10 +36,6 @@ type Stored = Record<string, unknown>;
 /** Thrown for a stored text that is not JSON or not of the stored shape. */
 class UnreadableEntry extends Error {}
 
-function isPlainRecord(value: unknown): value is Stored {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Parses a stored entry: no value gives {}; text that is not a JSON object is unreadable. */
 function parseEntry(value: unknown): Stored {
   if (value === null || value === undefined) {
@@ -57,7 +53,7 @@ function parseEntry(value: unknown): Stored {
   if (parsed === null) {
     return {};
   }
-  if (!isPlainRecord(parsed)) {
+  if (!isRecord(parsed)) {
     throw new UnreadableEntry('stored entry is not a record');
   }
   return parsed;
@@ -74,12 +70,12 @@ function checkShape(stored: Stored, lists: string[], records: string[]): void {
     }
   }
   for (const key of records) {
-    if (stored[key] !== undefined && stored[key] !== null && !isPlainRecord(stored[key])) {
+    if (stored[key] !== undefined && stored[key] !== null && !isRecord(stored[key])) {
       throw new UnreadableEntry(`stored ${key} is not a record`);
     }
   }
   const clubs = stored['clubs'];
-  if (Array.isArray(clubs) && clubs.some((club) => !isPlainRecord(club))) {
+  if (Array.isArray(clubs) && clubs.some((club) => !isRecord(club))) {
     throw new UnreadableEntry('stored clubs holds an entry that is not a record');
   }
 }
@@ -221,7 +217,7 @@ export class DataService {
     }
 
     const selectedClub = (stored['selectedClub'] as Club | undefined) ?? new Club();
-    if (!isPlainRecord(selectedClub.clubSettings)) {
+    if (!isRecord(selectedClub.clubSettings)) {
       selectedClub.clubSettings = { clubColor: '' };
     } else if (!selectedClub.clubSettings.clubColor) {
       selectedClub.clubSettings.clubColor = '';
@@ -255,7 +251,7 @@ export class DataService {
     }
     const collected: ChatMessageLike[] = [];
     for (const element of feed) {
-      const messages = isPlainRecord(element) ? element['messages'] : undefined;
+      const messages = isRecord(element) ? element['messages'] : undefined;
       if (Array.isArray(messages)) {
         collected.push(...(messages as ChatMessageLike[]));
       }

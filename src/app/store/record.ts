@@ -38,3 +38,8 @@ export type RestRecord = Record<string, any>;
 export function idText(id: unknown): string {
   return id === null || id === undefined ? '' : String(id);
 }
+
+/** A JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is RestRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

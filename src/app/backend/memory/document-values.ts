@@ -1,4 +1,4 @@
-import { MemoryBackendError } from './memory-backend-error';
+import { MemoryBackendError, invalidArgument } from './memory-backend-error';
 
 /** A field value as the memory document store keeps it. */
 export type StoredValue = null | boolean | number | string | Date | StoredValue[] | StoredMap;
@@ -118,10 +118,6 @@ export function fieldValue(data: StoredMap, path: readonly string[]): StoredValu
     current = current[segment];
   }
   return current;
-}
-
-function invalidArgument(message: string): MemoryBackendError {
-  return new MemoryBackendError('invalid-argument', message);
 }
 
 /** Splits a dotted field path ("address.city") the way the store validates it. */

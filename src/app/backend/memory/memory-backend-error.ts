@@ -8,3 +8,8 @@ export class MemoryBackendError extends Error {
     this.name = 'FirebaseError';
   }
 }
+
+/** The error the SDK gives for a value or path it refuses. */
+export function invalidArgument(message: string): MemoryBackendError {
+  return new MemoryBackendError('invalid-argument', message);
+}

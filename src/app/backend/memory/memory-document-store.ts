@@ -29,7 +29,7 @@ import {
   sameTypeOrder,
   valuesEqual,
 } from './document-values';
-import { MemoryBackendError } from './memory-backend-error';
+import { MemoryBackendError, invalidArgument } from './memory-backend-error';
 import { runSoon } from './microtask';
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -38,10 +38,6 @@ const MAX_DISJUNCTION_VALUES = 30;
 const MAX_NOT_IN_VALUES = 10;
 
 type Docs = ReadonlyMap<string, StoredMap>;
-
-function invalidArgument(message: string): MemoryBackendError {
-  return new MemoryBackendError('invalid-argument', message);
-}
 
 /** The segments of a slash-separated path, checked like the SDK checks them. */
 function segmentsOf(path: string): string[] {

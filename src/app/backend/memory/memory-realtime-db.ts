@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { RealtimeDb } from '../realtime-db';
-import { MemoryBackendError } from './memory-backend-error';
+import { invalidArgument } from './memory-backend-error';
 import { runSoon } from './microtask';
 import {
   PendingWrites,
@@ -19,10 +19,6 @@ import {
 
 interface Watcher {
   check(root: Tree): void;
-}
-
-function invalid(message: string): MemoryBackendError {
-  return new MemoryBackendError('invalid-argument', message);
 }
 
 /**
@@ -45,7 +41,7 @@ export class MemoryRealtimeDb extends RealtimeDb {
 
   async set(path: string, value: unknown): Promise<void> {
     const segments = pathSegments(path);
-    if (value === undefined) throw invalid('set failed: value argument contains undefined');
+    if (value === undefined) throw invalidArgument('set failed: value argument contains undefined');
     const now = Date.now();
     this.write([[segments, toTree(value, () => now, 'set failed: value argument')]]);
   }
@@ -61,20 +57,20 @@ export class MemoryRealtimeDb extends RealtimeDb {
   async update(path: string, values: Record<string, unknown>): Promise<void> {
     const segments = pathSegments(path);
     if (typeof values !== 'object' || values === null || Array.isArray(values)) {
-      throw invalid('update failed: values argument must be an object containing the children to replace.');
+      throw invalidArgument('update failed: values argument must be an object containing the children to replace.');
     }
     const now = Date.now();
     const writes: [string[], Tree][] = [];
     for (const key of Object.keys(values)) {
       if (values[key] === undefined) continue;
       const relative = pathSegments(key);
-      if (relative.length === 0) throw invalid(`update failed: values argument contains an empty path ("${key}")`);
+      if (relative.length === 0) throw invalidArgument(`update failed: values argument contains an empty path ("${key}")`);
       writes.push([[...segments, ...relative], toTree(values[key], () => now, `update failed: values argument ${key}`)]);
     }
     const paths = writes.map(([p]) => p.join('/')).sort();
     for (let i = 1; i < paths.length; i++) {
       if (paths[i] === paths[i - 1] || paths[i].startsWith(`${paths[i - 1]}/`)) {
-        throw invalid(`update failed: values argument contains a path ${paths[i - 1]} that is ancestor of another path ${paths[i]}`);
+        throw invalidArgument(`update failed: values argument contains a path ${paths[i - 1]} that is ancestor of another path ${paths[i]}`);
       }
     }
     if (writes.length > 0) this.write(writes);
@@ -111,7 +107,7 @@ export class MemoryRealtimeDb extends RealtimeDb {
 
   async onDisconnectSet(path: string, value: unknown): Promise<void> {
     const segments = pathSegments(path);
-    if (value === undefined) throw invalid('onDisconnect.set failed: value argument contains undefined');
+    if (value === undefined) throw invalidArgument('onDisconnect.set failed: value argument contains undefined');
     // Server timestamps are kept and take the time of the disconnect.
     this.onDisconnectWrites.remember(segments, toTree(value, () => REALTIME_TIMESTAMP as unknown as Tree, 'onDisconnect.set failed: value argument'));
   }

@@ -1,4 +1,4 @@
-import { MemoryBackendError } from './memory-backend-error';
+import { invalidArgument } from './memory-backend-error';
 
 /**
  * A value as the memory realtime database keeps it: leaves, or nodes with at least
@@ -17,16 +17,12 @@ export const REALTIME_TIMESTAMP = Object.freeze(new RealtimeTimestampSentinel())
 // The database refuses these characters in keys, and ASCII control characters.
 const INVALID_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
 
-function invalid(message: string): MemoryBackendError {
-  return new MemoryBackendError('invalid-argument', message);
-}
-
 export function pathSegments(path: string): string[] {
-  if (typeof path !== 'string') throw invalid(`Invalid path: ${String(path)}`);
+  if (typeof path !== 'string') throw invalidArgument(`Invalid path: ${String(path)}`);
   const segments = path.split('/').filter((segment) => segment.length > 0);
   for (const segment of segments) {
     if (INVALID_KEY.test(segment)) {
-      throw invalid(`Path "${path}" must be non-empty and must not contain ".", "#", "$", "[", or "]"`);
+      throw invalidArgument(`Path "${path}" must be non-empty and must not contain ".", "#", "$", "[", or "]"`);
     }
   }
   return segments;
@@ -45,7 +41,7 @@ export function toTree(value: unknown, timestamp: () => Tree, where: string): Tr
   if (value === null || value === undefined) return null;
   if (typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw invalid(`${where} contains ${value}`);
+    if (!Number.isFinite(value)) throw invalidArgument(`${where} contains ${value}`);
     return value;
   }
   if (value instanceof RealtimeTimestampSentinel) return timestamp();
@@ -53,14 +49,14 @@ export function toTree(value: unknown, timestamp: () => Tree, where: string): Tr
     const node: Record<string, TreeValue> = {};
     for (const key of Object.keys(value)) {
       if (key === '' || key.includes('/') || INVALID_KEY.test(key)) {
-        throw invalid(`${where} contains an invalid key (${key}). Keys must be non-empty strings and can't contain ".", "#", "$", "/", "[", or "]"`);
+        throw invalidArgument(`${where} contains an invalid key (${key}). Keys must be non-empty strings and can't contain ".", "#", "$", "/", "[", or "]"`);
       }
       const child = toTree((value as Record<string, unknown>)[key], timestamp, `${where}/${key}`);
       if (child !== null) node[key] = child;
     }
     return Object.keys(node).length > 0 ? node : null;
   }
-  throw invalid(`${where} contains a ${typeof value}`);
+  throw invalidArgument(`${where} contains a ${typeof value}`);
 }
 
 export function treeAt(tree: Tree, segments: readonly string[]): Tree {
