@@ -116,6 +116,8 @@ export class DataService {
   JwtRoot: string = this.configVars.JWT_ROOT;
   /** The associated-clubs cache; unset when nothing is stored or the read failed. */
   AssocClubData: RestRecord | undefined = undefined;
+  /** Counts the sign-in sessions of this run: every logout reset starts a new one. */
+  private session = 0;
 
   constructor() {
     this.safeRead(this.webViewStore, ASSOC_CLUB_DATA_KEY).then((read) => {
@@ -365,8 +367,14 @@ export class DataService {
     }
   }
 
-  /** The logout reset: keeps the application key and the push token. */
+  /** The session of now; a reply to a request of an earlier session must not touch the record. */
+  get sessionNumber(): number {
+    return this.session;
+  }
+
+  /** The logout reset: keeps the application key and the push token, and ends the session. */
   clearClientAppData(): void {
+    this.session++;
     try {
       this.primary.remove(YW_DATA_KEY).catch(() => undefined);
     } catch {
