@@ -1,12 +1,19 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { RestTestContext, flushPromises, setUpRestTest } from '../../testing/test-setup';
+import { RestTestContext, setUpRestTest } from '../../testing/test-setup';
 import { DataService } from '../store/data-service';
 import { LogoutSvc } from '../store/logout-svc';
 import { ApplicationService } from './application-service';
+import { reply } from './reply-shape';
 import { RestClient, RestReplyError, RestTimeoutError } from './rest-client';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Moves the fake clock on, letting every promise that becomes due settle. */
+async function advance(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 5; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
 
 describe('ApplicationService', () => {
   let context: RestTestContext;
@@ -16,6 +23,7 @@ describe('ApplicationService', () => {
   let data: DataService;
 
   beforeEach(() => {
+    vi.useFakeTimers();
     context = setUpRestTest();
     http = context.http;
     app = TestBed.inject(ApplicationService);
@@ -25,18 +33,21 @@ describe('ApplicationService', () => {
     data.YW_Data.ApplicationData.appKey = 'app-key';
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
 
   const toastTexts = () => context.overlays.toasts.created.map((toast) => toast.options.message);
 
   function authorisedCall(path: string, ok: (reply: unknown) => void = () => undefined) {
-    rest.call({ method: 'GET', path, auth: 'renewed', timeout: 25_000 }, { ok });
+    rest.call({ method: 'GET', path, auth: 'renewed', timeout: 25_000, reply: reply.any }, { ok });
   }
 
   async function answerRenewal(accessToken = 'new', renewalToken = 'renew-2'): Promise<TestRequest> {
     const renewal = http.expectOne('/API//Authenticate/JWTExtend');
     renewal.flush(JSON.stringify({ accessToken, renewalToken }));
-    await flushPromises();
+    await advance();
     return renewal;
   }
 
@@ -49,7 +60,7 @@ describe('ApplicationService', () => {
     expect(renewal.request.headers.get('Authorization')).toBe('Bearer renew-1');
     expect(JSON.parse(renewal.request.body)).toEqual({ userID: 7, displayName: 'Ann' });
     renewal.flush(JSON.stringify({ accessToken: 'new', renewalToken: 'renew-2' }));
-    await sleep(30);
+    await advance(30);
     const first = http.expectOne('/API/Clubs/A');
     const second = http.expectOne('/API/Clubs/B');
     expect(first.request.headers.get('Authorization')).toBe('Bearer new');
@@ -67,7 +78,7 @@ describe('ApplicationService', () => {
   it('counts the expiry from the start of the renewal, not its reply', async () => {
     authorisedCall('Clubs/A');
     const started = Date.now();
-    await sleep(40);
+    await advance(40);
     await answerRenewal();
     http.expectOne('/API/Clubs/A').flush('{}');
     const expiry = new Date(data.YW_Data.UserData.UserInfo!.authTokenExpireTime!).getTime();
@@ -76,7 +87,7 @@ describe('ApplicationService', () => {
 
   it('renews before the next call after a 401', async () => {
     data.YW_Data.UserData.UserInfo!.authTokenExpireTime = new Date(Date.now() + 60_000);
-    rest.call({ method: 'GET', path: 'Clubs/A', auth: 'renewed', timeout: 25_000, errorName: 'A' });
+    rest.call({ method: 'GET', path: 'Clubs/A', auth: 'renewed', timeout: 25_000, reply: reply.any, errorName: 'A' });
     http.expectOne('/API/Clubs/A').flush('{"message":"expired"}', { status: 401, statusText: 'Unauthorized' });
     authorisedCall('Clubs/B');
     await answerRenewal();
@@ -92,7 +103,7 @@ describe('ApplicationService', () => {
     for (let i = 1; i <= 4; i++) {
       const before = context.overlays.toasts.created.length;
       app.handleError({ status }, 'Anything', {});
-      await sleep(15);
+      await advance(15);
       if (context.overlays.toasts.created.length > before) {
         shown.push(i);
       }
@@ -109,7 +120,7 @@ describe('ApplicationService', () => {
     ['410', 'ValidateUser', ['Username or password are incorrect. Please try again.']],
   ])('answers status %s on %s with %j', async (status, method, expected) => {
     app.handleError({ status }, method as string, {});
-    await flushPromises();
+    await advance();
     expect(toastTexts()).toEqual(expected);
   });
 
@@ -119,7 +130,7 @@ describe('ApplicationService', () => {
       const before = context.overlays.toasts.created.length;
       authorisedCall('Clubs/A');
       http.expectOne('/API//Authenticate/JWTExtend').flush('no', { status: 401, statusText: 'Unauthorized' });
-      await sleep(15);
+      await advance(15);
       if (context.overlays.toasts.created.length > before) {
         shownAt.push(i);
       }
@@ -146,9 +157,9 @@ describe('ApplicationService', () => {
   it('drops a second toast asked for within 10 ms', async () => {
     app.showAppMessage('first', 2, 3000, 'top', false);
     app.showAppMessage('second', 0, 3000, 'top', false);
-    await sleep(15);
+    await advance(15);
     app.showAppMessage('third', 1, 3000, 'bottom', false);
-    await flushPromises();
+    await advance();
     expect(toastTexts()).toEqual(['first', 'third']);
     expect(context.overlays.toasts.created.map((t) => t.options.cssClass)).toEqual(['success-toast', 'warning-toast']);
   });
@@ -162,10 +173,10 @@ describe('ApplicationService', () => {
     expect(request.request.headers.get('Authorization')).toBe('Bearer old');
     expect(request.request.body).toBe('');
     request.flush('true');
-    await flushPromises();
+    await advance();
     expect(ok).toHaveBeenCalled();
     expect(toastTexts()).toEqual(['Feedback sent.']);
-    expect(context.overlays.loaders.created[0].options.message).toContain('Sending Feedback...');
+    expect(context.overlays.loaders.created.map((loader) => loader.options.message)).toEqual(['Sending Feedback...']);
     expect(context.overlays.loaders.open()).toEqual([]);
   });
 
@@ -198,7 +209,7 @@ describe('ApplicationService', () => {
       const request = http.expectOne('/API/App/UserLogout');
       expect(JSON.parse(request.request.body)).toEqual({ userID: 7, deviceType: '3', devicePushToken: 'push-1' });
       request.flush('{}');
-      await flushPromises();
+      await advance();
       expect([ok.mock.calls.length, signals, context.signOuts()]).toEqual([1, 1, 1]);
       expect(data.YW_Data.UserData.UserInfo).toEqual({});
       expect(data.YW_Data.ApplicationData.appKey).toBe('app-key');
@@ -210,7 +221,7 @@ describe('ApplicationService', () => {
       const fail = vi.fn();
       app.UserLogout(undefined, fail);
       http.expectOne('/API/App/UserLogout').flush('', { status: 500, statusText: 'Error' });
-      await flushPromises();
+      await advance();
       expect([fail.mock.calls.length, signals, context.signOuts()]).toEqual([1, 1, 1]);
       expect(data.YW_Data.UserData.UserInfo).toEqual({});
       expect(context.statusBar.background).toBe('#F8F8F8');
@@ -222,7 +233,7 @@ describe('ApplicationService', () => {
       const fail = vi.fn();
       app.UserLogout(undefined, fail);
       http.expectOne('/API//Authenticate/JWTExtend').flush('', { status: 401, statusText: 'Unauthorized' });
-      await flushPromises();
+      await advance();
       http.expectNone('/API/App/UserLogout');
       expect([fail.mock.calls.length, signals, context.signOuts()]).toEqual([1, 1, 1]);
       expect(data.YW_Data.UserData.UserInfo).toEqual({});
@@ -261,9 +272,9 @@ describe('ApplicationService', () => {
       const ok = vi.fn();
       const fail = vi.fn();
       const handled = vi.spyOn(rest, 'handleError');
-      rest.call({ method: 'GET', path: 'Clubs/X', auth: 'stored', timeout: 25_000, loader: 'Loading...', errorName: 'X', errorParams: { id: 1 } }, { ok, fail });
+      rest.call({ method: 'GET', path: 'Clubs/X', auth: 'stored', timeout: 25_000, reply: reply.any, loader: 'Loading...', errorName: 'X', errorParams: { id: 1 } }, { ok, fail });
       answer(http.expectOne('/API/Clubs/X'));
-      await flushPromises();
+      await advance();
       expect(ok).not.toHaveBeenCalled();
       expect(fail).toHaveBeenCalledTimes(1);
       expect(fail.mock.calls[0][0]).toBeInstanceOf(errorType);
@@ -273,9 +284,9 @@ describe('ApplicationService', () => {
 
     it('fails a call that times out with an error without status', async () => {
       const fail = vi.fn();
-      rest.call({ method: 'GET', path: 'Clubs/Slow', auth: 'stored', timeout: 20, loader: 'Loading...', errorName: 'Slow' }, { fail });
+      rest.call({ method: 'GET', path: 'Clubs/Slow', auth: 'stored', timeout: 20, reply: reply.any, loader: 'Loading...', errorName: 'Slow' }, { fail });
       const pending = http.expectOne('/API/Clubs/Slow');
-      await sleep(40);
+      await advance(40);
       expect(pending.cancelled).toBe(true);
       expect(fail.mock.calls[0][0]).toBeInstanceOf(RestTimeoutError);
       expect(data.YW_Data.ApplicationData.failCount).toBe(0);

@@ -11,6 +11,7 @@ import { sameId } from '../store/record';
 import { AppSettings, Club, UserProfile } from '../store/records';
 import { AppMessages, ToastPosition } from './app-messages';
 import { FirebaseUserSvc } from './firebase-user-svc';
+import { reply } from './reply-shape';
 import { RestClient, TokenPair } from './rest-client';
 
 /** An e-mail address inside a text: word characters, "@", letters or "_", ".", 2 to 6 letters. */
@@ -83,7 +84,7 @@ export class ApplicationService {
   /** Fetches the application key; a failure is silent. */
   GetApplicationToken(ok?: (key: string) => void): void {
     this.rest.call<string>(
-      { method: 'GET', path: 'App/GetAppToken/', query: [['appName', 'Yarrowin']], auth: 'noHeaders', timeout: 25_000 },
+      { method: 'GET', path: 'App/GetAppToken/', query: [['appName', 'Yarrowin']], auth: 'noHeaders', timeout: 25_000, reply: reply.text },
       {
         ok: (key) => {
           this.dataService.YW_Data.ApplicationData.appKey = key;
@@ -106,7 +107,16 @@ export class ApplicationService {
     };
     this.dataService.saveSessionData();
     this.rest.call(
-      { method: 'POST', path: 'App/RegisterUserDevice', body, auth: 'stored', timeout: 25_000, errorName: 'RegisterUserDevice', errorParams: body },
+      {
+        method: 'POST',
+        path: 'App/RegisterUserDevice',
+        body,
+        auth: 'stored',
+        timeout: 25_000,
+        reply: reply.any,
+        errorName: 'RegisterUserDevice',
+        errorParams: body,
+      },
     );
   }
 
@@ -118,6 +128,7 @@ export class ApplicationService {
         body: settings,
         auth: 'renewed',
         timeout: 30_000,
+        reply: reply.any,
         errorName: 'UpdateUserAppSettings',
         errorParams: settings,
       },
@@ -136,6 +147,7 @@ export class ApplicationService {
         ],
         auth: 'stored',
         timeout: 25_000,
+        reply: reply.any,
         loader: 'Sending Feedback...',
       },
       {
@@ -165,7 +177,7 @@ export class ApplicationService {
       false,
       () => {
         this.rest.call(
-          { method: 'POST', path: 'App/UserLogout', body, auth: 'stored', timeout: 30_000 },
+          { method: 'POST', path: 'App/UserLogout', body, auth: 'stored', timeout: 30_000, reply: reply.any },
           {
             ok: () => {
               this.endSession();

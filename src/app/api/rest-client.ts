@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { TimeoutError, timeout } from 'rxjs';
 import { DataService } from '../store/data-service';
 import { AppMessages, LoaderHandle } from './app-messages';
+import { ReplyShape, mismatch, reply as replyShapes } from './reply-shape';
 
 /**
  * Which "Authorization" a call sends:
@@ -33,20 +34,38 @@ export interface RestCall {
   loader?: string;
   /** Passed to the renewal of 'renewed' calls. */
   renewalMessage?: boolean;
+  /** What the reply must be; anything else fails the call before `ok` could see it. */
+  reply: ReplyShape;
   /** The reply is read as text instead of JSON. */
   replyAsText?: boolean;
   /** A root other than `DataService.RestRoot`. */
   root?: string;
-  /** When set, a failed request goes through `handleError` with this name and `errorParams` first. */
+  /**
+   * When set, a failed request goes through `handleError` with this name and
+   * `errorParams` first. A reply of the wrong shape always does, under this
+   * name or the method of the path.
+   */
   errorName?: string;
   errorParams?: unknown;
 }
 
+/**
+ * The caller's side of a call. At most one of them settles it: `ok` with a
+ * reply of the stated shape, `fail` when the request failed, its reply was
+ * unusable or `ok` threw, `renewalFailed` when the renewal before it failed.
+ * A reply that arrives after the session that sent the request has ended
+ * reaches none of them.
+ */
 export interface RestCallbacks<T> {
   ok?: (reply: T) => void;
   fail?: (error: unknown) => void;
   /** Runs instead of the request when the renewal before it failed; nothing runs when absent. */
   renewalFailed?: (error: unknown) => void;
+}
+
+/** A renewal whose session ended while it was in flight: nobody is told. */
+class SessionEnded extends Error {
+  override readonly name = 'SessionEnded';
 }
 
 /** A reply that came back but could not be read. */
@@ -75,6 +94,7 @@ export interface TokenPair {
 }
 
 const THREE_HOURS = 10_800_000;
+const TOKEN_PAIR = replyShapes.record({ accessToken: replyShapes.text, renewalToken: replyShapes.text });
 const CREDENTIALS_FAILING = 'Your credentials are failing to authenticate. Please logout and log back in if the issue persists.';
 const CREDENTIALS_FAILING_FIX = 'Your credentials are failing to authenticate. Please logout and log back in to fix the issue.';
 
@@ -92,6 +112,12 @@ function encodeQueryValue(value: QueryValue): string {
     return '';
   }
   return encodeURIComponent(String(value));
+}
+
+/** "Clubs/GetMyClubInfo/" gives "GetMyClubInfo". */
+function methodOf(path: string): string {
+  const segments = path.split('/').filter((segment) => segment !== '');
+  return segments[segments.length - 1] ?? path;
 }
 
 function statusOf(error: unknown): number | undefined {
@@ -118,72 +144,132 @@ export class RestClient {
   /** Renewal failures counted by the message rule, for the whole run of the app. */
   tokenRenewFailCount = 0;
 
-  /** Makes one REST call; the callbacks run once, never with an uncaught error. */
+  /** Makes one REST call; at most one callback runs, and no throw of one escapes. */
   call<T = unknown>(call: RestCall, callbacks: RestCallbacks<T> = {}): void {
+    const session = this.dataService.sessionNumber;
     const loader = call.loader ? this.messages.showLoader(call.loader) : undefined;
     if (call.auth === 'renewed') {
       this.renewAccessToken(
         call.renewalMessage ?? false,
-        () => this.send(call, callbacks, loader),
+        () => {
+          if (this.isLive(session)) {
+            this.send(call, callbacks, loader, session);
+          } else {
+            loader?.close();
+          }
+        },
         (error) => {
           loader?.close();
-          callbacks.renewalFailed?.(error);
+          if (this.isLive(session)) {
+            this.attempt(call, callbacks.renewalFailed, error);
+          }
         },
       );
       return;
     }
-    this.send(call, callbacks, loader);
+    this.send(call, callbacks, loader, session);
   }
 
-  /** The same call as a promise of the reply. */
+  /** The same call as a promise of the reply; a reply of an ended session settles nothing. */
   callAsync<T = unknown>(call: RestCall): Promise<T> {
     return new Promise<T>((resolve, reject) => this.call<T>(call, { ok: resolve, fail: reject, renewalFailed: reject }));
   }
 
-  private send<T>(call: RestCall, callbacks: RestCallbacks<T>, loader: LoaderHandle | undefined): void {
-    const url = buildUrl(call.root ?? this.dataService.RestRoot, call.path, call.query);
-    const headers = this.headersFor(call.auth);
-    const options = { headers, observe: 'body' as const, responseType: 'text' as const };
-    const body = call.body === undefined ? '' : JSON.stringify(call.body);
-    const request = call.method === 'GET' ? this.http.get(url, options) : this.http.post(url, body, options);
-    request.pipe(timeout(call.timeout)).subscribe({
-      next: (text) => {
-        let reply: T;
-        try {
-          reply = this.readReply<T>(text, url, call.replyAsText);
-        } catch (error) {
-          this.failed(call, callbacks, loader, error);
-          return;
-        }
+  private isLive(session: number): boolean {
+    return this.dataService.sessionNumber === session;
+  }
+
+  private send<T>(
+    call: RestCall,
+    callbacks: RestCallbacks<T>,
+    loader: LoaderHandle | undefined,
+    session: number,
+    dropped?: () => void,
+  ): void {
+    let url = call.path;
+    let request;
+    try {
+      url = buildUrl(call.root ?? this.dataService.RestRoot, call.path, call.query);
+      const headers = this.headersFor(call.auth);
+      const options = { headers, observe: 'body' as const, responseType: 'text' as const };
+      const body = call.body === undefined ? '' : JSON.stringify(call.body);
+      request = call.method === 'GET' ? this.http.get(url, options) : this.http.post(url, body, options);
+    } catch (error) {
+      // A body that cannot be written as JSON, for one: nothing was sent.
+      this.failed(call, callbacks, loader, error);
+      return;
+    }
+    const settle = (settleLive: () => void) => {
+      if (this.isLive(session)) {
+        settleLive();
+      } else {
         loader?.close();
-        callbacks.ok?.(reply);
-      },
-      error: (error: unknown) => {
-        this.failed(call, callbacks, loader, error instanceof TimeoutError ? new RestTimeoutError(url) : error);
-      },
+        dropped?.();
+      }
+    };
+    request.pipe(timeout(call.timeout)).subscribe({
+      next: (text) =>
+        settle(() => {
+          let value: T;
+          try {
+            value = this.readReply<T>(text, url, call);
+          } catch (error) {
+            this.failed(call, callbacks, loader, error, call.errorName ?? methodOf(call.path));
+            return;
+          }
+          loader?.close();
+          const thrown = this.attempt(call, callbacks.ok, value);
+          if (thrown !== undefined) {
+            this.attempt(call, callbacks.fail, thrown);
+          }
+        }),
+      error: (error: unknown) =>
+        settle(() => this.failed(call, callbacks, loader, error instanceof TimeoutError ? new RestTimeoutError(url) : error)),
     });
   }
 
-  private readReply<T>(text: string | null, url: string, asText?: boolean): T {
-    if (asText) {
-      return (text ?? '') as T;
+  /** The reply as the call states it, or a `RestReplyError`. */
+  private readReply<T>(text: string | null, url: string, call: RestCall): T {
+    let value: unknown;
+    if (call.replyAsText) {
+      value = text ?? '';
+    } else {
+      if (text === null || text.trim() === '') {
+        throw new RestReplyError(200, url, 'The reply was empty');
+      }
+      try {
+        value = JSON.parse(text);
+      } catch {
+        throw new RestReplyError(200, url, 'The reply was not JSON');
+      }
     }
-    if (text === null || text.trim() === '') {
-      throw new RestReplyError(200, url, 'The reply was empty');
+    const problem = mismatch(value, call.reply);
+    if (problem) {
+      throw new RestReplyError(200, url, problem);
     }
-    try {
-      return JSON.parse(text) as T;
-    } catch {
-      throw new RestReplyError(200, url, 'The reply was not JSON');
-    }
+    return value as T;
   }
 
-  private failed<T>(call: RestCall, callbacks: RestCallbacks<T>, loader: LoaderHandle | undefined, error: unknown): void {
+  private failed<T>(call: RestCall, callbacks: RestCallbacks<T>, loader: LoaderHandle | undefined, error: unknown, errorName = call.errorName): void {
     loader?.close();
-    if (call.errorName) {
-      this.handleError(error, call.errorName, call.errorParams);
+    if (errorName) {
+      this.handleError(error, errorName, call.errorParams);
     }
-    callbacks.fail?.(error);
+    this.attempt(call, callbacks.fail, error);
+  }
+
+  /** Runs a caller's callback; a throw is logged and handed back instead of escaping. */
+  private attempt<A>(call: Pick<RestCall, 'path'>, callback: ((arg: A) => void) | undefined, arg: A): unknown {
+    if (!callback) {
+      return undefined;
+    }
+    try {
+      callback(arg);
+      return undefined;
+    } catch (error) {
+      console.error(`RestClient: a handler of ${methodOf(call.path)} failed`, error);
+      return error ?? new Error('A reply handler failed');
+    }
   }
 
   private headersFor(auth: AuthKind): HttpHeaders {
@@ -229,7 +315,11 @@ export class RestClient {
     return Number.isNaN(time) || at >= time;
   }
 
-  /** Renews the access token when it has expired; one renewal at a time, later callers wait for it. */
+  /**
+   * Renews the access token when it has expired; one renewal at a time, later
+   * callers wait for it. Exactly one of ok and fail runs, unless the session
+   * ends while the renewal is in flight: then neither does.
+   */
   renewAccessToken(showMessage: boolean, ok?: () => void, fail?: (error: unknown) => void): void {
     if (this.isRenewing) {
       setTimeout(() => this.renewAccessToken(showMessage, ok, fail), 10);
@@ -237,16 +327,28 @@ export class RestClient {
     }
     this.isRenewing = true;
     const start = Date.now();
+    const renewal = { path: 'Authenticate/JWTExtend' };
     if (!this.tokenExpired(start)) {
       this.isRenewing = false;
-      ok?.();
+      const thrown = this.attempt(renewal, ok, undefined);
+      if (thrown !== undefined) {
+        this.attempt(renewal, fail, thrown);
+      }
       return;
     }
     this.requestRenewal(start).then(
-      () => ok?.(),
+      () => {
+        const thrown = this.attempt(renewal, ok, undefined);
+        if (thrown !== undefined) {
+          this.attempt(renewal, fail, thrown);
+        }
+      },
       (error) => {
+        if (error instanceof SessionEnded) {
+          return;
+        }
         this.renewalFailureMessage(showMessage, CREDENTIALS_FAILING);
-        fail?.(error);
+        this.attempt(renewal, fail, error);
       },
     );
   }
@@ -254,7 +356,8 @@ export class RestClient {
   /**
    * The promise form: does not wait for a renewal in flight. Resolves with the
    * new pair after a renewal, with nothing when none was needed or one is in
-   * flight; rejects with "ExtendToken Failed".
+   * flight; rejects with "ExtendToken Failed". It never settles when the
+   * session ends while the renewal is in flight.
    */
   renewAccessTokenPromise(showMessage: boolean): Promise<TokenPair | undefined> {
     if (this.isRenewing) {
@@ -268,15 +371,20 @@ export class RestClient {
     }
     return this.requestRenewal(start).then(
       (pair) => pair,
-      () => {
+      (error) => {
+        if (error instanceof SessionEnded) {
+          return new Promise<never>(() => undefined);
+        }
         this.renewalFailureMessage(showMessage, showMessage ? CREDENTIALS_FAILING : CREDENTIALS_FAILING_FIX);
         return Promise.reject('ExtendToken Failed');
       },
     );
   }
 
+  /** Always settles and always clears `isRenewing`, also when the session ends or the save throws. */
   private requestRenewal(start: number): Promise<TokenPair> {
     const info = this.dataService.YW_Data.UserData.UserInfo ?? {};
+    const session = this.dataService.sessionNumber;
     return new Promise<TokenPair>((resolve, reject) => {
       this.send<TokenPair>(
         {
@@ -285,20 +393,22 @@ export class RestClient {
           body: { userID: info.userID, displayName: info.displayName },
           auth: 'renewal',
           timeout: 25_000,
+          reply: TOKEN_PAIR,
         },
         {
           ok: (pair) => {
             this.isRenewing = false;
-            if (!pair || typeof pair.accessToken !== 'string' || typeof pair.renewalToken !== 'string') {
-              reject(new RestReplyError(200, 'Authenticate/JWTExtend', 'The renewal reply holds no tokens'));
-              return;
+            try {
+              // The renewal may have raced a restore: write into the record of now.
+              const user = this.dataService.YW_Data.UserData;
+              const current = user.UserInfo ?? (user.UserInfo = {});
+              current.authToken = 'Bearer ' + pair.accessToken;
+              current.authTokenExpireTime = new Date(start + THREE_HOURS);
+              current.renewalToken = 'Bearer ' + pair.renewalToken;
+              this.dataService.saveSessionData();
+            } catch (error) {
+              console.error('RestClient: storing the renewed tokens failed', error);
             }
-            // The renewal may have raced a logout or a restore: write into the record of now.
-            const current = this.dataService.YW_Data.UserData.UserInfo ?? (this.dataService.YW_Data.UserData.UserInfo = {});
-            current.authToken = 'Bearer ' + pair.accessToken;
-            current.authTokenExpireTime = new Date(start + THREE_HOURS);
-            current.renewalToken = 'Bearer ' + pair.renewalToken;
-            this.dataService.saveSessionData();
             resolve(pair);
           },
           fail: (error) => {
@@ -307,6 +417,11 @@ export class RestClient {
           },
         },
         undefined,
+        session,
+        () => {
+          this.isRenewing = false;
+          reject(new SessionEnded());
+        },
       );
     });
   }
@@ -330,6 +445,8 @@ export class RestClient {
       const info = this.dataService.YW_Data.UserData.UserInfo;
       if (info) {
         info.authTokenExpireTime = new Date();
+        // Saved, so that a restore from the device does not bring the rejected token's expiry back.
+        this.dataService.saveSessionData();
       }
     }
     if (status === 500 || status === 0) {

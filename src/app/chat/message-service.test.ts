@@ -49,7 +49,7 @@ describe('MessageService', () => {
     expect(clubs[0]).toMatchObject({ clubFeedMessages: messages, clubFeedMessageNotificationCount: 4, totalClubNotifications: 5 });
     expect(data.YW_Data.ClubData.selectedClub!.clubFeedMessages).toBeUndefined();
     expect(ok).toHaveBeenCalledWith(messages);
-    expect(loaderTexts()[0]).toContain('Retrieving Club Data...');
+    expect(loaderTexts()).toEqual(['Retrieving Club Data...']);
     expect(context.overlays.loaders.open()).toEqual([]);
     expect(context.native.json('YW_Data').clubs[0].clubFeedMessageNotificationCount).toBe(4);
   });
@@ -125,7 +125,7 @@ describe('MessageService', () => {
     http.expectOne('/API/Messages/GetAssociationMessageHistory?clubID=5').flush('[{"title":"T","clubs":[]}]');
     await flushPromises();
     expect(ok).toHaveBeenCalledWith([{ title: 'T', clubs: [] }]);
-    expect(loaderTexts()[0]).toContain('Getting History..');
+    expect(loaderTexts()).toEqual(['Getting History..']);
     svc.GetAssociationMessageHistory(ok, fail);
     http.expectOne('/API/Messages/GetAssociationMessageHistory?clubID=5').flush('', { status: 500, statusText: 'Error' });
     await flushPromises();

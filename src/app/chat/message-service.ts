@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { reply } from '../api/reply-shape';
 import { RestClient } from '../api/rest-client';
 import { ClubService } from '../clubs/club-service';
 import { DataService } from '../store/data-service';
@@ -57,14 +58,15 @@ export class MessageService {
         ],
         auth: 'renewed',
         timeout: 50_000,
+        reply: reply.record({ clubChatMessages: reply.records() }, { clubFeedMessageNotificationCount: reply.number }),
         loader: showLoader ? 'Retrieving Club Data...' : undefined,
         errorName: 'GetMyClubChatMessages',
         errorParams: { clubID, firstChatMessageID: 0 },
       },
       {
-        ok: (reply) => {
-          const messages = Array.isArray(reply?.clubChatMessages) ? reply.clubChatMessages : [];
-          const unread = reply?.clubFeedMessageNotificationCount;
+        ok: (feed) => {
+          const messages = feed.clubChatMessages!;
+          const unread = feed.clubFeedMessageNotificationCount;
           const clubData = this.dataService.YW_Data.ClubData;
           for (const club of clubData.userClubs ?? []) {
             if (sameId(club.clubID, clubID)) {
@@ -97,12 +99,13 @@ export class MessageService {
         query: [['userID', userID]],
         auth: 'renewed',
         timeout: 40_000,
+        reply: reply.records(),
         errorName: 'GetMyMessages',
         errorParams: { userID },
       },
       {
         ok: (conversations) => {
-          const list = Array.isArray(conversations) ? conversations : [];
+          const list = conversations;
           const user = this.dataService.YW_Data.UserData;
           user.myMessages = list;
           this.clubService.updateClubsTotalNotifications();
@@ -118,8 +121,8 @@ export class MessageService {
 
   SendAssociationMessageToLinkedKSClubs(message: AssociationMessage, ok?: (reply: unknown) => void, fail?: (error: unknown) => void): void {
     this.rest.call(
-      { method: 'POST', path: 'Messages/SendAssociationMessageToLinkedKSClubs', body: message, auth: 'renewed', timeout: 12_000 },
-      { ok: (reply) => ok?.(reply), fail: (error) => fail?.(error), renewalFailed: (error) => fail?.(error) },
+      { method: 'POST', path: 'Messages/SendAssociationMessageToLinkedKSClubs', body: message, auth: 'renewed', timeout: 12_000, reply: reply.any },
+      { ok: (answer) => ok?.(answer), fail: (error) => fail?.(error), renewalFailed: (error) => fail?.(error) },
     );
   }
 
@@ -133,6 +136,7 @@ export class MessageService {
         query: [['clubID', clubID]],
         auth: 'renewed',
         timeout: 12_000,
+        reply: reply.records({}, { clubs: reply.records() }),
         loader: 'Getting History..',
       },
       { ok: (list) => ok?.(list), fail: (error) => fail?.(error), renewalFailed: (error) => fail?.(error) },

@@ -189,7 +189,7 @@ describe('ClubService', () => {
       expect(fail).not.toHaveBeenCalled();
       expect(ok).toHaveBeenCalledTimes(1);
       expect(ok.mock.calls[0]).toEqual(row.okArgs);
-      expect(loaderTexts().map((text) => text.includes(row.loader ?? '\u0000'))).toEqual(row.loader ? [true] : []);
+      expect(loaderTexts()).toEqual(row.loader ? [row.loader] : []);
       expect(context.overlays.loaders.open()).toEqual([]);
     });
 
@@ -298,7 +298,7 @@ describe('ClubService', () => {
         expect(data.YW_Server.isTester).toBe(to);
         expect(context.native.json('YW_Server')).toEqual({ isTester: to });
         expect(data.RestRoot).toBe('/API/');
-        expect(loaderTexts().some((text) => text.includes('Logging Out...'))).toBe(true);
+        expect(loaderTexts()).toEqual(['Joining Club..', 'Logging Out...']);
         expect(toastTexts()).toEqual([]);
       });
 

@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { ApplicationService } from '../api/application-service';
+import { ReplyShape, mismatch, reply } from '../api/reply-shape';
 import { RestClient, RestReplyError } from '../api/rest-client';
 import { DevicePlatform } from '../platform/device-platform';
 import { ASSOC_CLUB_DATA_KEY, DataService } from '../store/data-service';
@@ -23,6 +24,32 @@ export interface AssocClubRecord {
   /** The whole reply of "Clubs/GetOrgAssociatedClubs"; its `clubs` are the linked clubs. */
   orgInfo?: RestRecord;
 }
+
+/** Month groups of events, as every event reply brings them. */
+export const EVENT_GROUPS: ReplyShape = reply.records({}, { events: reply.records() });
+
+/**
+ * A club as replies bring it whole: a record whose lists that the app walks
+ * hold records.
+ */
+export const CLUB: ReplyShape = reply.record(
+  {},
+  {
+    clubEvents: EVENT_GROUPS,
+    pastClubEvents: EVENT_GROUPS,
+    clubFeedMessages: reply.records(),
+    clubMembers: reply.records(),
+    clubPendingMembers: reply.records(),
+    clubRoles: reply.records(),
+    clubRoster: reply.records(),
+    clubLocations: reply.records(),
+    clubDocuments: reply.records(),
+    clubSettings: reply.record(),
+  },
+);
+
+/** The reply of "Clubs/GetOrgAssociatedClubs", cached on the device. */
+const ORG_INFO: ReplyShape = reply.record({ clubs: reply.records() });
 
 /** What an event reply carries for one club. */
 export interface ClubEventsReply {
@@ -206,15 +233,6 @@ export class ClubService {
     this.dataService.sortClubsList(this.userClubs);
   }
 
-  /** A reply of the wrong shape fails like a reply that could not be read. */
-  private badReply(name: string | undefined, params: unknown, what: string, fail: (error: unknown) => void): void {
-    const error = new RestReplyError(200, name ?? '', `The reply holds no ${what}`);
-    if (name) {
-      this.appService.handleError(error, name, params);
-    }
-    fail(error);
-  }
-
   /** A club record that a reply brings whole gets its event times for display. */
   private withDisplayTimes(club: Club): Club {
     this.convertClubEventsToStandardTime(club.clubEvents, club.pastClubEvents);
@@ -229,13 +247,15 @@ export class ClubService {
         query: [['inviteCode', inviteCode]],
         auth: 'renewed',
         timeout: 25_000,
+        reply: reply.orNull(CLUB),
         loader: 'Joining Club..',
         errorName: 'JoinPendingClub',
         errorParams: { inviteCode },
       },
       {
         ok: (club) => {
-          if (!isRecord(club)) {
+          // A join reply without a club changes nothing.
+          if (club === null) {
             return;
           }
           this.withDisplayTimes(club);
@@ -300,6 +320,7 @@ export class ClubService {
         body: {},
         auth: 'renewed',
         timeout: 60_000,
+        reply: reply.any,
         loader: 'Rejecting Club...',
         errorName: 'RejectPendingClub',
         errorParams: { clubID, inviteCode },
@@ -329,16 +350,13 @@ export class ClubService {
         body: request,
         auth: 'renewed',
         timeout: 25_000,
+        reply: CLUB,
         loader: 'Creating Club...',
         errorName: 'CreateClub',
         errorParams: request,
       },
       {
         ok: (club) => {
-          if (!isRecord(club)) {
-            this.badReply('CreateClub', request, 'club', () => fail?.());
-            return;
-          }
           this.withDisplayTimes(club);
           this.addNewUserClub(club);
           this.clubData.selectedClub = club;
@@ -360,15 +378,12 @@ export class ClubService {
         path: 'Clubs/GetMyUpdatedPendingClubs',
         auth: 'renewed',
         timeout: 30_000,
+        reply: reply.records(),
         errorName: 'GetMyUpdatedPendingClubs',
         errorParams: {},
       },
       {
         ok: (list) => {
-          if (!Array.isArray(list)) {
-            this.badReply('GetMyUpdatedPendingClubs', {}, 'list', (error) => fail?.(error));
-            return;
-          }
           this.setPendingClubs(list);
           this.dataService.saveSessionData();
           ok?.();
@@ -388,16 +403,13 @@ export class ClubService {
         body,
         auth: 'renewed',
         timeout: 30_000,
+        reply: CLUB,
         loader: 'Updating Club...',
         errorName: 'UpdateClubProfile',
         errorParams: request,
       },
       {
         ok: (club) => {
-          if (!isRecord(club)) {
-            this.badReply('UpdateClubProfile', request, 'club', () => fail?.());
-            return;
-          }
           this.withDisplayTimes(club);
           this.clubData.selectedClub = club;
           const clubs = this.userClubs;
@@ -427,16 +439,13 @@ export class ClubService {
         ],
         auth: 'renewed',
         timeout: 30_000,
+        reply: reply.record(),
         loader: 'Updating Club Settings and Features...',
         errorName: 'UpdateClubSettings',
         errorParams: {},
       },
       {
         ok: (settings) => {
-          if (!isRecord(settings)) {
-            this.badReply('UpdateClubSettings', {}, 'settings', () => fail?.());
-            return;
-          }
           const selected = this.selected;
           selected.clubSettings = settings;
           this.appService.updateStatusBarToClubColor();
@@ -462,16 +471,13 @@ export class ClubService {
         query: [['clubID', clubID]],
         auth: 'renewed',
         timeout: 25_000,
+        reply: CLUB,
         loader: showLoader ? 'Retrieving Club Data...' : undefined,
         errorName: 'GetMyClubInfo',
         errorParams: { clubID },
       },
       {
         ok: (club) => {
-          if (!isRecord(club)) {
-            this.badReply('GetMyClubInfo', { clubID }, 'club', (error) => fail?.(error));
-            return;
-          }
           this.withDisplayTimes(club);
           const clubs = this.userClubs;
           for (let i = 0; i < clubs.length; i++) {
@@ -506,15 +512,12 @@ export class ClubService {
         ],
         auth: 'stored',
         timeout: 25_000,
+        reply: reply.record(),
         errorName: 'GetPendingClubInfo',
         errorParams: { clubID, inviteCode },
       },
       {
         ok: (pending) => {
-          if (!isRecord(pending)) {
-            this.badReply('GetPendingClubInfo', { clubID, inviteCode }, 'invitation', () => fail?.());
-            return;
-          }
           if (!this.checkIfPendingOrUserClubExists(clubID)) {
             this.pendingClubs.push(pending);
             this.clubData.pendingClubCount = this.pendingClubs.length;
@@ -536,15 +539,12 @@ export class ClubService {
         query: [['clubID', clubID]],
         auth: 'renewed',
         timeout: 25_000,
+        reply: reply.records(),
         errorName: 'GetClubDocuments',
         errorParams: { clubID },
       },
       {
         ok: (documents) => {
-          if (!Array.isArray(documents)) {
-            this.badReply('GetClubDocuments', { clubID }, 'list', (error) => fail?.(error));
-            return;
-          }
           this.selected.clubDocuments = documents;
           ok?.(documents);
         },
@@ -566,16 +566,13 @@ export class ClubService {
         body: {},
         auth: 'renewed',
         timeout: 30_000,
+        reply: reply.records(),
         loader: 'Removing Document...',
         errorName: 'DeleteDocument',
         errorParams: { clubID, clubDocumentID },
       },
       {
         ok: (documents) => {
-          if (!Array.isArray(documents)) {
-            this.badReply('DeleteDocument', { clubID, clubDocumentID }, 'list', (error) => fail?.(error));
-            return;
-          }
           this.selected.clubDocuments = documents;
           ok?.(documents);
         },
@@ -586,11 +583,8 @@ export class ClubService {
   }
 
   DisbandClub(clubID: number, userID: number, ok?: () => void, fail?: (error: unknown) => void): void {
-    const failed = (error: unknown, handled: boolean) => {
+    const failed = (error: unknown) => {
       this.appService.showAppMessage('Failed to disband club.', 0, 3000, 'top', false);
-      if (handled) {
-        this.appService.handleError(error, 'DisbandClub', { clubID, userID });
-      }
       fail?.(error);
     };
     this.rest.call<Club[]>(
@@ -604,19 +598,14 @@ export class ClubService {
         body: {},
         auth: 'renewed',
         timeout: 60_000,
+        reply: reply.list(CLUB),
         loader: 'Disbanding Club...',
       },
       {
         ok: (clubs) => {
-          if (!Array.isArray(clubs)) {
-            failed(new RestReplyError(200, 'Clubs/DisbandClub', 'The reply holds no list'), true);
-            return;
-          }
           const clubData = this.clubData;
           for (const club of clubs) {
-            if (isRecord(club)) {
-              this.withDisplayTimes(club);
-            }
+            this.withDisplayTimes(club);
           }
           clubData.userClubs = clubs;
           const selected = clubs.find((club) => sameId(club.clubID, clubData.selectedClub?.clubID));
@@ -626,8 +615,16 @@ export class ClubService {
           this.dataService.saveSessionData();
           ok?.();
         },
-        fail: (error) => failed(error, true),
-        renewalFailed: (error) => failed(error, false),
+        // The toast comes before the central handler, so the handler is called here; the client
+        // has already handled a reply of the wrong shape.
+        fail: (error) => {
+          this.appService.showAppMessage('Failed to disband club.', 0, 3000, 'top', false);
+          if (!(error instanceof RestReplyError)) {
+            this.appService.handleError(error, 'DisbandClub', { clubID, userID });
+          }
+          fail?.(error);
+        },
+        renewalFailed: failed,
       },
     );
   }
@@ -642,15 +639,12 @@ export class ClubService {
         body: clubIDs,
         auth: 'renewed',
         timeout: 25_000,
+        reply: reply.list(reply.id),
         errorName: 'ValidateUserClubs',
         errorParams: {},
       },
       {
         ok: (invalid) => {
-          if (!Array.isArray(invalid)) {
-            this.badReply('ValidateUserClubs', {}, 'list', (error) => fail?.(error));
-            return;
-          }
           const clubData = this.clubData;
           const selectedID = clubData.selectedClub?.clubID;
           let gone = false;
@@ -695,6 +689,7 @@ export class ClubService {
         query: [['clubID', clubID]],
         auth: 'renewed',
         timeout: 300_000,
+        reply: ORG_INFO,
         loader: 'Getting Associated Clubs...',
       },
       {
@@ -720,6 +715,7 @@ export class ClubService {
         body: request,
         auth: 'renewed',
         timeout: 25_000,
+        reply: reply.any,
         loader: 'Uploading Club Logo...',
         errorName: 'UploadClubLogo',
         errorParams: request,
@@ -730,13 +726,14 @@ export class ClubService {
       });
   }
 
-  /** Sorts the list and makes it the user's clubs; the second argument is accepted and ignored. */
+  /**
+   * Sorts the list and makes it the user's clubs; the second argument is
+   * accepted and ignored. Entries that are not club records are left out.
+   */
   setUserClubs(clubs: Club[] | null | undefined, _unused?: unknown): void {
-    const list = clubs ?? [];
+    const list = (Array.isArray(clubs) ? clubs : []).filter((club) => isRecord(club));
     for (const club of list) {
-      if (isRecord(club)) {
-        this.withDisplayTimes(club);
-      }
+      this.withDisplayTimes(club);
     }
     this.dataService.sortClubsList(list);
     this.clubData.userClubs = list;
@@ -876,6 +873,10 @@ export class ClubService {
   useCachedAssocClubs(): boolean {
     const record = this.dataService.AssocClubData as AssocClubRecord | undefined;
     if (!isRecord(record) || !sameId(record.clubID, this.clubData.selectedClub?.clubID)) {
+      return false;
+    }
+    // The cache is read back from the device: it answers only with what a reply would.
+    if (mismatch(record.orgInfo, ORG_INFO) !== undefined) {
       return false;
     }
     const saved = timeOf(record.lastSave as DateLike | undefined);

@@ -84,7 +84,7 @@ describe('EventService', () => {
     await flushPromises();
     expect(data.YW_Data.EventData.pendingKSImport).toEqual({ kestruneEvents: [{ id: 1 }], teamName: 'Hawks' });
     expect(ok.mock.calls).toEqual([[]]);
-    expect(String(context.overlays.loaders.created[0].options.message)).toContain('Retreiving Events...');
+    expect(context.overlays.loaders.created.map((loader) => loader.options.message)).toEqual(['Retreiving Events...']);
     expect(context.overlays.loaders.open()).toEqual([]);
   });
 

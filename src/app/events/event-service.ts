@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { reply } from '../api/reply-shape';
 import { RestClient } from '../api/rest-client';
-import { ClubEventsReply, ClubService } from '../clubs/club-service';
+import { ClubEventsReply, ClubService, EVENT_GROUPS } from '../clubs/club-service';
 import { DataService } from '../store/data-service';
 import { sameId } from '../store/record';
 import { ClubEvent, EventMonthGroup } from '../store/records';
@@ -42,16 +43,19 @@ export class EventService {
         query: [['clubID', clubID]],
         auth: 'renewed',
         timeout: 40_000,
+        reply: reply.record(
+          { clubEvents: EVENT_GROUPS, pastClubEvents: EVENT_GROUPS },
+          { clubEventsNotificationCount: reply.number, clubLocations: reply.records() },
+        ),
         errorName: 'GetMyUpdatedClubEvents',
         errorParams: { clubID },
       },
       {
-        ok: (reply) => {
-          const events = reply ?? {};
+        ok: (events) => {
           const clubData = this.dataService.YW_Data.ClubData;
           const take = (club: NonNullable<typeof clubData.selectedClub>) => {
-            club.clubEvents = events.clubEvents ?? undefined;
-            club.pastClubEvents = events.pastClubEvents ?? undefined;
+            club.clubEvents = events.clubEvents!;
+            club.pastClubEvents = events.pastClubEvents!;
             club.clubEventsNotificationCount = events.clubEventsNotificationCount;
           };
           for (const club of clubData.userClubs ?? []) {
@@ -91,6 +95,7 @@ export class EventService {
         ],
         auth: 'stored',
         timeout: 25_000,
+        reply: reply.record({}, { teamName: reply.text }),
         loader: 'Retreiving Events...',
         errorName: 'GetKestruneTeamEvents',
         errorParams: { asoID, programID, contestID, teamID },

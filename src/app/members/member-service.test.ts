@@ -108,7 +108,7 @@ describe('MemberService', () => {
     const texts = context.overlays.loaders.created.map((created) => String(created.options.message));
     expect(texts.length).toBe(loader ? 1 : 0);
     if (loader) {
-      expect(texts[0]).toContain(loader);
+      expect(texts[0]).toBe(loader);
     }
     expect(context.overlays.loaders.open()).toEqual([]);
   });

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ApplicationService } from '../api/application-service';
-import { RestClient, RestReplyError } from '../api/rest-client';
+import { reply } from '../api/reply-shape';
+import { RestClient } from '../api/rest-client';
 import { DataService } from '../store/data-service';
-import { isRecord, sameId } from '../store/record';
+import { sameId } from '../store/record';
 import { Club, ClubSettings } from '../store/records';
 import { ClubMember, ClubRole, ClubRosterMember, RolePermissions } from './member-records';
 
@@ -28,11 +28,23 @@ const MEMBER_INFO_FIELDS = [
   'externalClubRoster', 'clubSettings', 'clubRoles', 'isOwner',
 ] as const;
 
+/** The member reply: a record whose member, roster and role lists hold records. */
+const MEMBER_INFO = reply.record(
+  {},
+  {
+    clubMembers: reply.records(),
+    clubRoster: reply.records(),
+    externalClubRoster: reply.list(),
+    clubRoles: reply.records(),
+    myPermissions: reply.record(),
+    clubSettings: reply.record(),
+  },
+);
+
 /** The "Members/" calls of the REST API. */
 @Injectable({ providedIn: 'root' })
 export class MemberService {
   private readonly rest = inject(RestClient);
-  private readonly appService = inject(ApplicationService);
   private readonly dataService = inject(DataService);
 
   private selectedClub(): Club {
@@ -41,37 +53,39 @@ export class MemberService {
   }
 
   GetClubMemberInfo(clubID: number, ok?: (reply: ClubMemberInfo) => void, fail?: () => void): void {
-    const failed = (error: unknown) => {
-      this.selectedClub().clubMembers = null;
-      this.appService.handleError(error, 'GetClubMembers', { clubID });
-      fail?.();
-    };
     this.rest.call<ClubMemberInfo>(
-      { method: 'GET', path: 'Members/GetClubMemberInfo/', query: [['clubID', clubID]], auth: 'renewed', timeout: 30_000 },
       {
-        ok: (reply) => {
-          // A reply of another shape would blank the club's fields: it fails instead.
-          if (!isRecord(reply)) {
-            failed(new RestReplyError(200, 'Members/GetClubMemberInfo', 'The reply holds no member record'));
-            return;
-          }
+        method: 'GET',
+        path: 'Members/GetClubMemberInfo/',
+        query: [['clubID', clubID]],
+        auth: 'renewed',
+        timeout: 30_000,
+        reply: MEMBER_INFO,
+        errorName: 'GetClubMembers',
+        errorParams: { clubID },
+      },
+      {
+        ok: (info) => {
           const selected = this.selectedClub();
           if (sameId(clubID, selected.clubID)) {
             const copy = (club: Club) => {
               for (const field of MEMBER_INFO_FIELDS) {
-                (club as Record<string, unknown>)[field] = reply[field];
+                (club as Record<string, unknown>)[field] = info[field];
               }
             };
             copy(selected);
-            this.updateClubRoster(reply.clubRoster);
+            this.updateClubRoster(info.clubRoster);
             const entry = this.dataService.YW_Data.ClubData.userClubs?.find((club) => sameId(club.clubID, clubID));
             if (entry && entry !== selected) {
               copy(entry);
             }
           }
-          ok?.(reply);
+          ok?.(info);
         },
-        fail: failed,
+        fail: () => {
+          this.selectedClub().clubMembers = null;
+          fail?.();
+        },
         renewalFailed: () => {
           this.selectedClub().clubMembers = null;
         },
@@ -99,6 +113,7 @@ export class MemberService {
         body: {},
         auth: 'renewed',
         timeout: 70_000,
+        reply: reply.any,
         loader,
         errorName: 'RemoveClubMember',
         errorParams: { clubID, userID },
