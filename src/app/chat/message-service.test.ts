@@ -29,6 +29,32 @@ describe('MessageService', () => {
 
   const loaderTexts = () => context.overlays.loaders.created.map((created) => String(created.options.message));
 
+  it.each([
+    ['the club feed', (svc: MessageService, ok: () => void, fail: () => void) => svc.GetMyClubChatMessages(5, undefined, false, ok, fail),
+      '/API/Messages/GetMyClubChatMessages/?clubID=5&firstChatMessageID=0', '{"error":"Server busy"}', 'GetMyClubChatMessages'],
+    ['the feed with a null message', (svc: MessageService, ok: () => void, fail: () => void) => svc.GetMyClubChatMessages(5, undefined, false, ok, fail),
+      '/API/Messages/GetMyClubChatMessages/?clubID=5&firstChatMessageID=0', '{"clubChatMessages":[null]}', 'GetMyClubChatMessages'],
+    ['the conversations', (svc: MessageService, ok: () => void, fail: () => void) => svc.GetMyMessages(101, undefined, ok, fail),
+      '/API/Messages/GetMyMessageConversations/?userID=101', '{}', 'GetMyMessages'],
+    ['the announcement history', (svc: MessageService, ok: () => void, fail: () => void) => svc.GetAssociationMessageHistory(ok, fail),
+      '/API/Messages/GetAssociationMessageHistory?clubID=5', '{"title":"x"}', 'GetAssociationMessageHistory'],
+  ])('fails a reply of the wrong shape for %s and keeps what the device had', async (_name, start, url, answer, name) => {
+    const feed = [{ messageID: 1, createdDate: '2026-05-01T10:00:00Z' }];
+    data.YW_Data.ClubData.selectedClub!.clubFeedMessages = feed;
+    data.YW_Data.UserData.myMessages = [{ conversationID: 3 }];
+    const before = structuredClone(data.YW_Data);
+    const handled = vi.spyOn(rest, 'handleError');
+    const ok = vi.fn();
+    const fail = vi.fn();
+    start(svc, ok, fail);
+    http.expectOne(url).flush(answer);
+    await flushPromises();
+    expect([ok.mock.calls.length, fail.mock.calls.length]).toEqual([0, 1]);
+    expect(handled.mock.calls.map((args) => args[1])).toEqual([name]);
+    expect(data.YW_Data).toEqual(before);
+    expect(context.native.values.has('YW_Data')).toBe(false);
+  });
+
   it('does nothing without a club id', () => {
     const ok = vi.fn();
     svc.GetMyClubChatMessages(0, undefined, true, ok);

@@ -433,6 +433,25 @@ describe('ClubService', () => {
       expect(context.overlays.toasts.created[0].options).toMatchObject({ duration: 3000, position: 'top', cssClass: 'danger-toast' });
     });
 
+    it('a disband reply holding a null fails without touching the club list, and saving still works', async () => {
+      const before = structuredClone(clubData().userClubs);
+      const handled = vi.spyOn(rest, 'handleError');
+      const fail = vi.fn();
+      svc.DisbandClub(5, 101, undefined, fail);
+      http.expectOne('/API/Clubs/DisbandClub?clubID=5&userID=101').flush('[null,{"clubID":6}]');
+      await flushPromises();
+      expect(fail).toHaveBeenCalledTimes(1);
+      expect(handled.mock.calls.map((args) => args[1])).toEqual(['DisbandClub']);
+      expect(toastTexts()).toEqual(['Failed to disband club.']);
+      expect(clubData().userClubs).toEqual(before);
+      expect(() => data.saveSessionData()).not.toThrow();
+    });
+
+    it('setUserClubs leaves out entries that are not clubs', () => {
+      svc.setUserClubs([null, { clubID: 6, totalClubNotifications: 1 }, 'x', { clubID: 7 }] as unknown as Club[]);
+      expect(ids(clubData().userClubs)).toEqual([6, 7]);
+    });
+
     it('the logo call saves and resolves with the reply', async () => {
       const writes = context.native.writes.length;
       const done = svc.updateClubLogo(5, 'https://files.test/l.png');
@@ -502,6 +521,28 @@ describe('ClubService', () => {
       }
     });
 
+    it.each([
+      ['null', 'null'],
+      ['a record without clubs', '{"message":"busy"}'],
+      ['clubs holding a null', '{"clubs":[null]}'],
+    ])('neither caches nor hands on a reply that is %s', (_name, answer) => {
+      const ok = vi.fn();
+      const fail = vi.fn();
+      svc.GetOrgAssociatedClubs(false, ok, fail);
+      http.expectOne('/API/Clubs/GetOrgAssociatedClubs?clubID=5').flush(answer);
+      expect([ok.mock.calls.length, fail.mock.calls.length]).toEqual([0, 1]);
+      expect(data.AssocClubData).toBeUndefined();
+      expect(context.webView.values.has('AssocClubData')).toBe(false);
+    });
+
+    it('does not answer from a stored cache that holds no club list', () => {
+      data.AssocClubData = { clubID: 5, lastSave: new Date().toISOString(), orgInfo: null };
+      const ok = vi.fn();
+      svc.GetOrgAssociatedClubs(false, ok);
+      http.expectOne('/API/Clubs/GetOrgAssociatedClubs?clubID=5').flush(JSON.stringify(orgInfo));
+      expect(ok).toHaveBeenCalledWith(orgInfo);
+    });
+
     it('makes one request for two calls within the hour and keeps the reply on the device', () => {
       const answers: unknown[] = [];
       const before = Date.now();
@@ -515,6 +556,26 @@ describe('ClubService', () => {
       expect(typeof stored.lastSave).toBe('string');
       expect(new Date(stored.lastSave).getTime()).toBeGreaterThanOrEqual(before - 1);
       expect(stored.orgInfo).toEqual(orgInfo);
+    });
+  });
+
+  describe('replies that arrive after a logout', () => {
+    it.each([
+      ['the pending invitations', (svc: ClubService) => svc.GetMyUpdatedPendingClubs(), '/API/Clubs/GetMyUpdatedPendingClubs', [{ clubID: 30, inviteCode: '111111' }]],
+      ['a join', (svc: ClubService) => svc.JoinPendingClub('482913'), '/API/Clubs/JoinPendingClub/?inviteCode=482913', { clubID: 9, clubName: 'Nine' }],
+    ])('%s leave the signed-out device as it is', async (_name, start, url, answer) => {
+      start(svc);
+      const request = http.expectOne(url);
+      data.clearClientAppData();
+      const signedOut = structuredClone(data.YW_Data);
+      const stored = context.native.values.get('YW_Data');
+      request.flush(JSON.stringify(answer));
+      await flushPromises();
+      expect(data.YW_Data).toEqual(signedOut);
+      expect(clubData().pendingClubs).toEqual([]);
+      expect(clubData().selectedClub?.clubID).toBeUndefined();
+      expect(context.native.values.get('YW_Data')).toBe(stored);
+      expect(toastTexts()).toEqual([]);
     });
   });
 

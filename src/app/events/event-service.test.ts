@@ -35,6 +35,25 @@ describe('EventService', () => {
     clubEventsNotificationCount: 2,
   });
 
+  it.each([
+    ['null', 'null'],
+    ['a record without the lists', '{"clubEventsNotificationCount":1}'],
+    ['a month group that is null', '{"clubEvents":[null],"pastClubEvents":[]}'],
+  ])('fails a reply that is %s and keeps the event lists', async (_name, answer) => {
+    other.clubEvents = reply().clubEvents;
+    other.pastClubEvents = reply().pastClubEvents;
+    const before = structuredClone(data.YW_Data);
+    const handled = vi.spyOn(rest, 'handleError');
+    const ok = vi.fn();
+    const fail = vi.fn();
+    svc.GetMyUpdatedClubEvents(6, 41, ok, fail);
+    http.expectOne('/API/Events/GetMyClubEvents/?clubID=6').flush(answer);
+    await flushPromises();
+    expect([ok.mock.calls.length, fail.mock.calls.length]).toEqual([0, 1]);
+    expect(handled.mock.calls.map((args) => args[1])).toEqual(['GetMyUpdatedClubEvents']);
+    expect(data.YW_Data).toEqual(before);
+  });
+
   it('stores another club\'s events converted for display, opens the asked event and saves', () => {
     const ok = vi.fn();
     svc.GetMyUpdatedClubEvents(6, 41, ok);
