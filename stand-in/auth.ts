@@ -116,3 +116,13 @@ export function requireAppKey(request: StandInRequest, withScheme: boolean): voi
     throw new HttpError(401, 'The application key is missing or wrong');
   }
 }
+
+/** A call that names the user (a `userID` in its query or body) must name the user of its token. */
+export function requireSameUser(tokenUserID: number, named: unknown): void {
+  if (named === undefined || named === null || (typeof named === 'string' && named.trim() === '')) {
+    throw new HttpError(400, 'userID is required');
+  }
+  if (Number(named) !== tokenUserID) {
+    throw new HttpError(403, 'userID names another user');
+  }
+}

@@ -372,6 +372,27 @@ export function clubView(request: StandInRequest, club: StoredClub, userID: numb
   };
 }
 
+/** Every club the user is a member of, as the REST API gives it to them. */
+export function clubsOf(request: StandInRequest, userID: number): unknown[] {
+  return request.state.clubWorld.clubs.filter((club) => membershipOf(club, userID)).map((club) => clubView(request, club, userID));
+}
+
+/** The invitations sent to the user for clubs they have not joined. */
+export function pendingClubsOf(world: ClubWorld, userID: number): unknown[] {
+  return world.invitations
+    .filter((invitation) => invitation.userID === userID)
+    .map((invitation) => ({ invitation, club: findClub(world, invitation.clubID) }))
+    .filter(({ club }) => club && !membershipOf(club, userID))
+    .map(({ invitation, club }) => pendingView(club!, invitation.inviteCode));
+}
+
+/** The user's direct conversations, without the owner field the stand-in keeps them by. */
+export function conversationsOf(world: ClubWorld, userID: number): unknown[] {
+  return world.conversations
+    .filter((conversation) => conversation.userID === userID)
+    .map(({ userID: _owner, ...conversation }) => structuredClone(conversation));
+}
+
 export function pendingView(club: StoredClub, inviteCode: string): Record<string, unknown> {
   return {
     clubID: club.clubID,

@@ -2,7 +2,7 @@ import { StandInState } from './state';
 
 export interface StandInRequest {
   method: string;
-  /** The endpoint without the "/API/" root, empty segments dropped: "App/GetAppToken". */
+  /** The path after the "/API/" root exactly as received, without the query: "App/GetAppToken/". */
   endpoint: string;
   query: URLSearchParams;
   headers: Record<string, string | string[] | undefined>;
@@ -18,7 +18,11 @@ export interface StandInReply {
 
 export type Handler = (request: StandInRequest) => StandInReply | Promise<StandInReply>;
 
-/** Routes by "METHOD Controller/Method"; the method part may be "*" for any. */
+/**
+ * Routes by "METHOD path", the path exactly as the app sends it after the
+ * "/API/" root: case, trailing slash and the leading "/" of "/Authenticate/..."
+ * included.
+ */
 export type RouteTable = Record<string, Handler>;
 
 export class HttpError extends Error {
@@ -47,6 +51,13 @@ export function jsonBody<T = unknown>(request: StandInRequest): T {
     return JSON.parse(request.rawBody) as T;
   } catch {
     throw new HttpError(400, 'The body is not valid JSON');
+  }
+}
+
+/** For calls whose values all travel in the query: the app sends "" as the body. */
+export function noBody(request: StandInRequest): void {
+  if (request.rawBody !== '') {
+    throw new HttpError(400, 'This call takes no body');
   }
 }
 

@@ -2,16 +2,17 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-import { HttpError, RouteTable, StandInReply, StandInRequest } from './http-types';
+import { Handler, HttpError, RouteTable, StandInReply, StandInRequest } from './http-types';
 import { appRoutes } from './routes/app-routes';
 import { authenticateRoutes } from './routes/authenticate-routes';
 import { clubRoutes } from './routes/club-routes';
 import { eventRoutes } from './routes/event-routes';
 import { memberRoutes } from './routes/member-routes';
 import { messageRoutes } from './routes/message-routes';
+import { userRoutes } from './routes/user-routes';
 import { StandInOptions, StandInState } from './state';
 
-const routes: RouteTable = { ...appRoutes, ...authenticateRoutes, ...clubRoutes, ...memberRoutes, ...messageRoutes, ...eventRoutes };
+const routes: RouteTable = { ...appRoutes, ...authenticateRoutes, ...clubRoutes, ...memberRoutes, ...messageRoutes, ...eventRoutes, ...userRoutes };
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,15 +49,15 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
-function findRoute(method: string, endpoint: string) {
-  const wanted = endpoint.toLowerCase();
-  for (const [key, handler] of Object.entries(routes)) {
-    const [routeMethod, routePath] = key.split(' ');
-    if (routePath.toLowerCase() === wanted && (routeMethod === '*' || routeMethod === method)) {
-      return handler;
-    }
+/** Every REST path starts with this root; what follows it is matched exactly. */
+const API_ROOT = '/API/';
+
+function findRoute(method: string, rawPath: string): Handler | undefined {
+  if (!rawPath.startsWith(API_ROOT)) {
+    return undefined;
   }
-  return undefined;
+  const key = `${method} ${rawPath.slice(API_ROOT.length)}`;
+  return Object.hasOwn(routes, key) ? routes[key] : undefined;
 }
 
 function send(response: ServerResponse, reply: StandInReply): void {
@@ -65,33 +66,36 @@ function send(response: ServerResponse, reply: StandInReply): void {
   response.end(text);
 }
 
-async function answerApi(state: StandInState, request: IncomingMessage, response: ServerResponse, url: URL, log: boolean): Promise<void> {
-  const endpoint = url.pathname
-    .replace(/^\/API\//i, '')
-    .split('/')
-    .filter((segment) => segment !== '')
-    .join('/');
+async function answerApi(state: StandInState, request: IncomingMessage, response: ServerResponse, log: boolean): Promise<void> {
+  // The path as received: no decoding, no folding of case or slashes.
+  const target = request.url ?? '/';
+  const queryStart = target.indexOf('?');
+  const rawPath = queryStart < 0 ? target : target.slice(0, queryStart);
+  const query = new URLSearchParams(queryStart < 0 ? '' : target.slice(queryStart + 1));
   const method = (request.method ?? 'GET').toUpperCase();
   try {
     const rawBody = await readBody(request);
-    const handler = findRoute(method, endpoint);
+    const handler = findRoute(method, rawPath);
     if (!handler) {
-      send(response, { status: 404, body: { message: `No endpoint ${method} ${endpoint}` } });
-      return;
+      send(response, { status: 404, body: { message: `No endpoint ${method} ${rawPath}` } });
+    } else if (method === 'GET' && rawBody !== '') {
+      send(response, { status: 400, body: { message: 'A GET request takes no body' } });
+    } else {
+      const endpoint = rawPath.slice(API_ROOT.length);
+      const standInRequest: StandInRequest = { method, endpoint, query, headers: request.headers, rawBody, state };
+      send(response, await handler(standInRequest));
     }
-    const standInRequest: StandInRequest = { method, endpoint, query: url.searchParams, headers: request.headers, rawBody, state };
-    send(response, await handler(standInRequest));
   } catch (error) {
     if (error instanceof HttpError) {
       send(response, { status: error.status, body: { message: error.message } });
     } else {
-      console.error(`stand-in: ${method} ${endpoint} failed`, error);
+      console.error(`stand-in: ${method} ${rawPath} failed`, error);
       send(response, { status: 500, body: { message: 'The stand-in failed to answer' } });
     }
   }
   if (log) {
     // The query is left out: codes, addresses and phone numbers travel there.
-    console.log(`${method} /API/${endpoint} -> ${response.statusCode}`);
+    console.log(`${method} ${rawPath} -> ${response.statusCode}`);
   }
 }
 
@@ -124,12 +128,12 @@ export function startStandIn(
   const state = new StandInState({ accessTokenSeconds: options.accessTokenSeconds ?? 3 * 60 * 60, appKey: options.appKey });
   const webRoot = resolve(options.webRoot ?? join(process.cwd(), 'www'));
   const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://stand-in');
-    if (/^\/API(\/|$)/i.test(url.pathname)) {
-      void answerApi(state, request, response, url, options.log ?? false);
+    // Any case of the root is answered as the API, so that a wrong one gets a JSON 404, not the app's page.
+    if (/^\/API(\/|\?|$)/i.test(request.url ?? '/')) {
+      void answerApi(state, request, response, options.log ?? false);
     } else {
       try {
-        serveStatic(webRoot, url, response);
+        serveStatic(webRoot, new URL(request.url ?? '/', 'http://stand-in'), response);
       } catch {
         response.writeHead(400, { 'Content-Type': 'text/plain' });
         response.end('Bad request');

@@ -1,14 +1,34 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { StandIn, startStandIn } from './server';
+
+type Reply = { status: number; body: any };
 
 let standIn: StandIn;
 const demo = { u: 'demo@yarrowin.test', p: 'Demo-Run-2026' };
 
-async function api(path: string, init: RequestInit = {}): Promise<{ status: number; body: any }> {
-  const response = await fetch(standIn.url + '/API/' + path, init);
+async function readReply(response: Response): Promise<Reply> {
   const text = await response.text();
   return { status: response.status, body: text ? JSON.parse(text) : undefined };
+}
+
+async function api(path: string, init: RequestInit = {}): Promise<Reply> {
+  return readReply(await fetch(standIn.url + '/API/' + path, init));
+}
+
+/** What fetch refuses to send: a GET with a body. */
+function getWithBody(path: string, body: string, headers: Record<string, string>): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const framed = { ...headers, 'Content-Length': String(Buffer.byteLength(body)) };
+    const sent = httpRequest(standIn.url + path, { method: 'GET', headers: framed }, (response) => {
+      let text = '';
+      response.on('data', (chunk) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text ? JSON.parse(text) : undefined }));
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
 }
 
 function post(path: string, body: unknown, authorization?: string) {
@@ -63,7 +83,7 @@ describe('stand-in', () => {
     assert.equal(wrongType.status, 415);
     const unknown = await api('Nothing/Here');
     assert.equal(unknown.status, 404);
-    assert.match(unknown.body.message, /No endpoint/);
+    assert.equal(unknown.body.message, 'No endpoint GET /API/Nothing/Here');
   });
 
   it('keeps feedback text whole from the query', async () => {
@@ -115,5 +135,67 @@ describe('stand-in', () => {
       assert.equal(reply.status, status, what);
       assert.equal(typeof reply.body?.message, 'string', what);
     }
+  });
+
+  it('takes each path only as the app writes it, and checks keys, bodies and the user a call names', async () => {
+    const appKey = (await api('App/GetAppToken/?appName=Yarrowin')).body;
+    const login = (await post('/Authenticate/JWTLogin', demo)).body;
+    const bearer = 'Bearer ' + login.accessToken;
+    const get = (path: string) => api(path, { headers: { Authorization: bearer } });
+    const signIn = (authorization?: string, password = demo.p) => post('Users/ValidateUser', { username: demo.u, password }, authorization);
+    const notFound = (what: string) => ({ message: 'No endpoint ' + what });
+    const cases: Array<[string, () => Promise<Reply>, number, unknown?]> = [
+      ['the path as written', () => get('Clubs/GetMyClubInfo/?clubID=501'), 200],
+      ['another case', () => get('clubs/getmyclubinfo/?clubID=501'), 404, notFound('GET /API/clubs/getmyclubinfo/')],
+      ['an empty segment', () => get('Clubs//GetMyClubInfo/?clubID=501'), 404, notFound('GET /API/Clubs//GetMyClubInfo/')],
+      ['a missing trailing slash', () => get('Clubs/GetMyClubInfo?clubID=501'), 404, notFound('GET /API/Clubs/GetMyClubInfo')],
+      ['an extra trailing slash', () => post('Clubs/CreateClub/', { clubName: 'Extra' }, bearer), 404, notFound('POST /API/Clubs/CreateClub/')],
+      ['another method', () => post('Clubs/GetMyClubInfo/?clubID=501', '', bearer), 404, notFound('POST /API/Clubs/GetMyClubInfo/')],
+      ['the root in another case', async () => readReply(await fetch(standIn.url + '/api/App/GetAppToken/?appName=Yarrowin')), 404, notFound('GET /api/App/GetAppToken/')],
+      ['the renewal without its double slash', () => post('Authenticate/JWTExtend', { userID: 101 }, 'Bearer ' + login.renewalToken), 404],
+      ['the token login without its double slash', () => post('Authenticate/JWTLogin', demo), 404, notFound('POST /API/Authenticate/JWTLogin')],
+      ['a sign-in without the application key', () => signIn(), 401],
+      ['a sign-in with the bare key where the scheme belongs', () => signIn(appKey), 401],
+      ['a sign-in with a wrong key', () => signIn('Yarrowin not-the-key'), 401],
+      ['a sign-in with a wrong password', () => signIn('Yarrowin ' + appKey, 'wrong'), 410],
+      ['a sign-in with the key', () => signIn('Yarrowin ' + appKey), 200],
+      ['a body on a call that takes none', () => post('Clubs/JoinPendingClub/?inviteCode=735102', '{}', bearer), 400, { message: 'This call takes no body' }],
+      ['a GET with a body', () => getWithBody('/API/Clubs/GetMyClubInfo/?clubID=501', '{}', { Authorization: bearer }), 400, { message: 'A GET request takes no body' }],
+      ['no JSON where an object is required', () => post('Clubs/DisbandClub?clubID=501&userID=101', '', bearer), 400],
+      ["another user's id in the query", () => post('Clubs/DisbandClub?clubID=501&userID=102', {}, bearer), 403],
+      ["another user's id in the body", () => post('App/UserLogout', { userID: 102 }, bearer), 403, { message: 'userID names another user' }],
+      ["another user's device", () => post('App/RegisterUserDevice', { userID: 102, deviceType: '1' }, bearer), 403],
+      ['no user id where the call names the user', () => post('App/UserLogout', {}, bearer), 400],
+    ];
+    for (const [what, call, status, body] of cases) {
+      const reply = await call();
+      assert.equal(reply.status, status, what);
+      if (body !== undefined) {
+        assert.deepEqual(reply.body, body, what);
+      } else if (status !== 200) {
+        assert.equal(typeof reply.body?.message, 'string', what);
+      }
+    }
+    const loginData = (await signIn('Yarrowin ' + appKey)).body;
+    assert.deepEqual(Object.keys(loginData), [
+      'userName', 'userID', 'displayName', 'myProfile', 'myAppSettings', 'events', 'myMessages', 'clubs', 'pendingClubs', 'firebaseToken',
+    ]);
+    assert.deepEqual(loginData.clubs.map((club: any) => club.clubID), [501, 502, 503]);
+    assert.deepEqual(loginData.pendingClubs.map((club: any) => club.clubID), [601]);
+  });
+
+  it('logs the path as received, never its query', async (t) => {
+    const logged = t.mock.method(console, 'log', () => undefined);
+    const logging = await startStandIn({ port: 0, accessTokenSeconds: 60, webRoot: '/nonexistent', log: true });
+    try {
+      await fetch(logging.url + '/API/clubs//GetMyClubInfo/?clubID=501&inviteCode=735102');
+      await fetch(logging.url + '/API/App/GetAppToken/?appName=Yarrowin');
+    } finally {
+      await logging.close();
+    }
+    assert.deepEqual(
+      logged.mock.calls.map((call) => call.arguments),
+      [['GET /API/clubs//GetMyClubInfo/ -> 404'], ['GET /API/App/GetAppToken/ -> 200']],
+    );
   });
 });

@@ -1,4 +1,5 @@
-import { HttpError, RouteTable, jsonBody, ok, queryValue } from '../http-types';
+import { requireSameUser } from '../auth';
+import { HttpError, RouteTable, jsonBody, noBody, ok, queryValue } from '../http-types';
 
 function requireRecord(value: unknown): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -8,7 +9,7 @@ function requireRecord(value: unknown): Record<string, unknown> {
 }
 
 export const appRoutes: RouteTable = {
-  'GET App/GetAppToken': (request) => {
+  'GET App/GetAppToken/': (request) => {
     if (queryValue(request, 'appName') !== 'Yarrowin') {
       throw new HttpError(400, 'Unknown application');
     }
@@ -18,9 +19,7 @@ export const appRoutes: RouteTable = {
   'POST App/RegisterUserDevice': (request) => {
     const userID = request.state.tokens.userOf(request);
     const body = requireRecord(jsonBody(request));
-    if (Number(body['userID']) !== userID) {
-      throw new HttpError(403, 'The device is registered for another user');
-    }
+    requireSameUser(userID, body['userID']);
     request.state.received.devices.push(body);
     return ok({});
   },
@@ -34,6 +33,7 @@ export const appRoutes: RouteTable = {
 
   'POST App/SendUserFeedBack': (request) => {
     const userID = request.state.tokens.userOf(request);
+    noBody(request);
     const issueType = queryValue(request, 'issueType');
     const comment = queryValue(request, 'comment');
     request.state.received.feedback.push({ userID, issueType, comment });
@@ -43,6 +43,7 @@ export const appRoutes: RouteTable = {
   'POST App/UserLogout': (request) => {
     const userID = request.state.tokens.userOf(request);
     const body = requireRecord(jsonBody(request));
+    requireSameUser(userID, body['userID']);
     request.state.received.logouts.push(body);
     request.state.tokens.revokeUser(userID);
     return ok({});

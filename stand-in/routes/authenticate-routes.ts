@@ -2,7 +2,8 @@ import { passwordMatches } from '../auth';
 import { HttpError, RouteTable, jsonBody, ok } from '../http-types';
 
 export const authenticateRoutes: RouteTable = {
-  'POST Authenticate/JWTLogin': (request) => {
+  // The app joins the root "/API/" with "/Authenticate/...": two slashes in a row.
+  'POST /Authenticate/JWTLogin': (request) => {
     const credentials = jsonBody<{ p?: unknown; u?: unknown }>(request);
     if (typeof credentials.p !== 'string' || typeof credentials.u !== 'string') {
       throw new HttpError(400, 'p and u are required');
@@ -14,7 +15,7 @@ export const authenticateRoutes: RouteTable = {
     return ok(request.state.tokens.issue(user.userID));
   },
 
-  'POST Authenticate/JWTExtend': (request) => {
+  'POST /Authenticate/JWTExtend': (request) => {
     const body = jsonBody<{ userID?: unknown; displayName?: unknown }>(request);
     return ok(request.state.tokens.renew(request, body.userID));
   },

@@ -1,18 +1,21 @@
 import {
   StoredClub,
   clubView,
+  clubsOf,
   findClub,
   memberClub,
   membershipOf,
   newInviteCode,
   nextId,
+  pendingClubsOf,
   pendingView,
   permissionsOf,
   requirePermission,
   requireRecord,
   textField,
 } from '../club-world';
-import { HttpError, RouteTable, StandInRequest, jsonBody, ok, queryNumber, queryValue } from '../http-types';
+import { requireSameUser } from '../auth';
+import { HttpError, RouteTable, StandInRequest, jsonBody, noBody, ok, queryNumber, queryValue } from '../http-types';
 
 /** The invitation code a tester build is asked to switch with. */
 const TESTER_SWITCH_CODE = 'BETA00';
@@ -35,10 +38,6 @@ function dropInvitations(request: StandInRequest, userID: number, clubID: number
   world.invitations = world.invitations.filter((invitation) => !(invitation.userID === userID && invitation.clubID === clubID));
 }
 
-function clubsOf(request: StandInRequest, userID: number): unknown[] {
-  return request.state.clubWorld.clubs.filter((club) => membershipOf(club, userID)).map((club) => clubView(request, club, userID));
-}
-
 function httpUrl(value: string, name: string): string {
   let url: URL;
   try {
@@ -54,8 +53,9 @@ function httpUrl(value: string, name: string): string {
 }
 
 export const clubRoutes: RouteTable = {
-  'POST Clubs/JoinPendingClub': (request) => {
+  'POST Clubs/JoinPendingClub/': (request) => {
     const userID = request.state.tokens.userOf(request);
+    noBody(request);
     const inviteCode = queryValue(request, 'inviteCode');
     if (inviteCode === TESTER_SWITCH_CODE) {
       return { status: 400, body: { Message: 'SwitchToBeta' } };
@@ -72,11 +72,11 @@ export const clubRoutes: RouteTable = {
     return ok(clubView(request, club, userID));
   },
 
-  'POST Clubs/RejectPendingClub': (request) => {
+  'POST Clubs/RejectPendingClub/': (request) => {
     const userID = request.state.tokens.userOf(request);
     const clubID = queryNumber(request, 'clubID');
     const inviteCode = queryValue(request, 'inviteCode');
-    jsonBody(request);
+    requireRecord(jsonBody(request));
     // A club's own code brings an invitation from a link, which can be rejected like a sent one.
     if (!clubOfCode(request, userID, inviteCode, clubID)) {
       throw new HttpError(404, 'There is no such invitation for you');
@@ -128,13 +128,7 @@ export const clubRoutes: RouteTable = {
 
   'GET Clubs/GetMyUpdatedPendingClubs': (request) => {
     const userID = request.state.tokens.userOf(request);
-    const world = request.state.clubWorld;
-    const pending = world.invitations
-      .filter((invitation) => invitation.userID === userID)
-      .map((invitation) => ({ invitation, club: findClub(world, invitation.clubID) }))
-      .filter(({ club }) => club && !membershipOf(club, userID))
-      .map(({ invitation, club }) => pendingView(club!, invitation.inviteCode));
-    return ok(pending);
+    return ok(pendingClubsOf(request.state.clubWorld, userID));
   },
 
   'POST Clubs/UpdateClubProfile': (request) => {
@@ -159,6 +153,7 @@ export const clubRoutes: RouteTable = {
 
   'POST Clubs/UpdateClubSettings': (request) => {
     const userID = request.state.tokens.userOf(request);
+    noBody(request);
     const club = memberClub(request, userID);
     requirePermission(club, userID, 'EditClub');
     const rosterOn = queryValue(request, 'rosterOn');
@@ -173,13 +168,13 @@ export const clubRoutes: RouteTable = {
     return ok({ ...club.clubSettings });
   },
 
-  'GET Clubs/GetMyClubInfo': (request) => {
+  'GET Clubs/GetMyClubInfo/': (request) => {
     const userID = request.state.tokens.userOf(request);
     return ok(clubView(request, memberClub(request, userID), userID));
   },
 
   // An invitation link can be opened before signing in: the code alone names the club.
-  'GET Clubs/GetPendingClubInfo': (request) => {
+  'GET Clubs/GetPendingClubInfo/': (request) => {
     const userID = request.state.tokens.optionalUserOf(request);
     const clubID = queryNumber(request, 'clubID');
     const inviteCode = queryValue(request, 'inviteCode');
@@ -190,16 +185,16 @@ export const clubRoutes: RouteTable = {
     return ok(pendingView(club, inviteCode));
   },
 
-  'GET Clubs/GetClubDocuments': (request) => {
+  'GET Clubs/GetClubDocuments/': (request) => {
     const userID = request.state.tokens.userOf(request);
     return ok(structuredClone(memberClub(request, userID).documents));
   },
 
-  'POST Clubs/DeleteClubDocument': (request) => {
+  'POST Clubs/DeleteClubDocument/': (request) => {
     const userID = request.state.tokens.userOf(request);
     const club = memberClub(request, userID);
     const clubDocumentID = queryNumber(request, 'clubDocumentID');
-    jsonBody(request);
+    requireRecord(jsonBody(request));
     const document = club.documents.find((candidate) => candidate.clubDocumentID === clubDocumentID);
     if (!document) {
       throw new HttpError(404, 'No such document in this club');
@@ -213,11 +208,9 @@ export const clubRoutes: RouteTable = {
 
   'POST Clubs/DisbandClub': (request) => {
     const userID = request.state.tokens.userOf(request);
+    requireSameUser(userID, queryValue(request, 'userID'));
     const club = memberClub(request, userID);
-    if (queryNumber(request, 'userID') !== userID) {
-      throw new HttpError(403, 'You can only disband a club as yourself');
-    }
-    jsonBody(request);
+    requireRecord(jsonBody(request));
     if (!membershipOf(club, userID)?.isOwner) {
       throw new HttpError(403, 'Only the owner can disband the club');
     }

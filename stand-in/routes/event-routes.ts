@@ -2,7 +2,7 @@ import { eventGroups, memberClub } from '../club-world';
 import { HttpError, RouteTable, ok, queryNumber } from '../http-types';
 
 export const eventRoutes: RouteTable = {
-  'GET Events/GetMyClubEvents': (request) => {
+  'GET Events/GetMyClubEvents/': (request) => {
     const userID = request.state.tokens.userOf(request);
     const club = memberClub(request, userID);
     const { upcoming, past } = eventGroups(club, userID);

@@ -1,8 +1,8 @@
-import { memberClub, memberViews, membershipOf, permissionsOf, requirePermission } from '../club-world';
+import { memberClub, memberViews, membershipOf, permissionsOf, requirePermission, requireRecord } from '../club-world';
 import { HttpError, RouteTable, jsonBody, ok, queryNumber } from '../http-types';
 
 export const memberRoutes: RouteTable = {
-  'GET Members/GetClubMemberInfo': (request) => {
+  'GET Members/GetClubMemberInfo/': (request) => {
     const userID = request.state.tokens.userOf(request);
     const club = memberClub(request, userID);
     return ok({
@@ -24,8 +24,9 @@ export const memberRoutes: RouteTable = {
   'POST Members/RemoveClubMember': (request) => {
     const userID = request.state.tokens.userOf(request);
     const club = memberClub(request, userID);
+    // Here userID names the member to remove, who may be someone else.
     const target = queryNumber(request, 'userID');
-    jsonBody(request);
+    requireRecord(jsonBody(request));
     const member = membershipOf(club, target);
     if (!member) {
       throw new HttpError(404, 'This user is not a member of the club');

@@ -1,5 +1,6 @@
-import { findClub, memberClub, membershipOf, nextId, requirePermission, requireRecord } from '../club-world';
-import { HttpError, RouteTable, StandInRequest, jsonBody, ok, queryNumber } from '../http-types';
+import { conversationsOf, findClub, memberClub, membershipOf, nextId, requirePermission, requireRecord } from '../club-world';
+import { requireSameUser } from '../auth';
+import { HttpError, RouteTable, StandInRequest, jsonBody, ok, queryNumber, queryValue } from '../http-types';
 
 const MAX_TEXT = 4000;
 
@@ -16,7 +17,7 @@ function text(body: Record<string, unknown>, name: string): string {
 }
 
 export const messageRoutes: RouteTable = {
-  'GET Messages/GetMyClubChatMessages': (request) => {
+  'GET Messages/GetMyClubChatMessages/': (request) => {
     const userID = request.state.tokens.userOf(request);
     const club = memberClub(request, userID);
     const firstChatMessageID = optionalNumber(request, 'firstChatMessageID', 0);
@@ -27,15 +28,10 @@ export const messageRoutes: RouteTable = {
     });
   },
 
-  'GET Messages/GetMyMessageConversations': (request) => {
+  'GET Messages/GetMyMessageConversations/': (request) => {
     const userID = request.state.tokens.userOf(request);
-    if (queryNumber(request, 'userID') !== userID) {
-      throw new HttpError(403, 'You can only read your own conversations');
-    }
-    const conversations = request.state.clubWorld.conversations
-      .filter((conversation) => conversation.userID === userID)
-      .map(({ userID: _owner, ...conversation }) => structuredClone(conversation));
-    return ok(conversations);
+    requireSameUser(userID, queryValue(request, 'userID'));
+    return ok(conversationsOf(request.state.clubWorld, userID));
   },
 
   'POST Messages/SendAssociationMessageToLinkedKSClubs': (request) => {

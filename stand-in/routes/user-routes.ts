@@ -1,0 +1,53 @@
+import { SeedUser, passwordMatches, requireAppKey } from '../auth';
+import { clubsOf, conversationsOf, eventGroups, membershipOf, pendingClubsOf, requireRecord } from '../club-world';
+import { HttpError, RouteTable, StandInRequest, jsonBody, ok } from '../http-types';
+
+const digits = (text: string) => text.replace(/\D/g, '');
+
+/** The user signing in by e-mail address (any case) or by mobile number (its digits). */
+function userNamed(request: StandInRequest, username: string): SeedUser | undefined {
+  const wanted = username.trim();
+  return request.state.users.find((user) => {
+    if (user.userName.toLowerCase() === wanted.toLowerCase()) {
+      return true;
+    }
+    const phone = String((user['profile'] as Record<string, unknown> | undefined)?.['phone'] ?? '');
+    return phone !== '' && digits(wanted) !== '' && digits(phone) === digits(wanted);
+  });
+}
+
+/** The user's upcoming events in all their clubs. */
+function eventsOf(request: StandInRequest, userID: number): unknown[] {
+  return request.state.clubWorld.clubs
+    .filter((club) => membershipOf(club, userID))
+    .flatMap((club) => (eventGroups(club, userID).upcoming as Array<{ events: unknown[] }>).flatMap((group) => group.events));
+}
+
+export const userRoutes: RouteTable = {
+  'POST Users/ValidateUser': (request) => {
+    requireAppKey(request, true);
+    const details = requireRecord(jsonBody(request));
+    const { username, password } = details;
+    if (typeof username !== 'string' || typeof password !== 'string') {
+      throw new HttpError(400, 'username and password are required');
+    }
+    const user = userNamed(request, username);
+    if (!user || !passwordMatches(password, user.passwordHash)) {
+      throw new HttpError(410, 'Username or password are incorrect');
+    }
+    const world = request.state.clubWorld;
+    return ok({
+      userName: user.userName,
+      userID: user.userID,
+      displayName: user.displayName,
+      myProfile: structuredClone(user['profile'] ?? { userID: user.userID }),
+      myAppSettings: structuredClone(request.state.received.appSettings.get(user.userID) ?? user['appSettings'] ?? {}),
+      events: eventsOf(request, user.userID),
+      myMessages: conversationsOf(world, user.userID),
+      clubs: clubsOf(request, user.userID),
+      pendingClubs: pendingClubsOf(world, user.userID),
+      // The in-memory backend of local runs signs in with "uid:<uid>".
+      firebaseToken: 'uid:' + user.userID,
+    });
+  },
+};
