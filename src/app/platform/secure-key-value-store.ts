@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { NativeKeyValueStore, OperationQueue } from './key-value-store';
 
 /**
@@ -9,6 +9,16 @@ import { NativeKeyValueStore, OperationQueue } from './key-value-store';
 @Injectable()
 export class SecureKeyValueStore extends NativeKeyValueStore {
   private readonly queue = new OperationQueue();
+
+  constructor() {
+    super();
+    // Push handlers reload the record while the phone is locked, so the
+    // entries stay readable after the first unlock since the phone started;
+    // they never move to another device with a backup. The level applies to
+    // every write (each save rewrites every entry); Android's Keystore and the
+    // web fallback have no such level, and the plugin only records it there.
+    this.queue.run(() => SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly)).catch(() => undefined);
+  }
 
   get(key: string): Promise<unknown> {
     return this.queue.run(() => SecureStorage.getItem(key));

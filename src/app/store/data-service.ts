@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore, NativeKeyValueStore, WebViewKeyValueStore } from '../platform/key-value-store';
 import { ConfigVars } from './config-vars';
 import { Wallet } from './payment-records';
-import { DateLike, RestRecord, isRecord, sameId } from './record';
+import { DateLike, RestRecord, isRecord, recordsOf, sameId } from './record';
 import { AppSettings, ChatMessageLike, Club, ClubEvent, MessageConversation, MessageDay, UserInfo, UserProfile } from './records';
 import * as sorts from './sorts';
 import { ApplicationData, ClubData, EventData, MessageData, MoneyCollectingData, PaymentData, UserData, YW_Data } from './yw-data';
@@ -74,9 +74,41 @@ function checkShape(stored: Stored, lists: string[], records: string[]): void {
       throw new UnreadableEntry(`stored ${key} is not a record`);
     }
   }
-  const clubs = stored['clubs'];
-  if (Array.isArray(clubs) && clubs.some((club) => !isRecord(club))) {
-    throw new UnreadableEntry('stored clubs holds an entry that is not a record');
+}
+
+/** The stored list under a key with only its record entries; [] when absent. */
+function storedRecords<T>(stored: Stored, key: string): T[] {
+  return recordsOf<T>(stored[key]);
+}
+
+/** The lists of a full club record whose entries are records. */
+const CLUB_RECORD_LISTS = [
+  'clubEvents', 'clubFeedMessages', 'clubLocations', 'clubMembers', 'clubPaymentCollections', 'pastClubEvents',
+  'clubRoles', 'clubRoster', 'clubDocuments', 'externalClubRoster', 'mediaGallery', 'clubItems',
+] as const;
+
+/**
+ * Drops what no screen can use from a stored club: list entries that are not
+ * records (also the events of its month groups), and a list field that holds
+ * something other than a list, so that the club reloads it as on a first visit.
+ * A null list stays: it marks a failed load.
+ */
+function cleanStoredClub(club: Club): void {
+  const fields = club as unknown as Stored;
+  for (const key of CLUB_RECORD_LISTS) {
+    const value = fields[key];
+    if (Array.isArray(value)) {
+      fields[key] = value.filter(isRecord);
+    } else if (value !== undefined && value !== null) {
+      delete fields[key];
+    }
+  }
+  for (const groups of [club.clubEvents, club.pastClubEvents]) {
+    for (const group of groups ?? []) {
+      if (Array.isArray(group.events)) {
+        group.events = group.events.filter(isRecord) as ClubEvent[];
+      }
+    }
   }
 }
 
@@ -92,8 +124,55 @@ function emptyRecord(): YW_Data {
   );
 }
 
-function hasText(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
+/** Decodes each run of percent escapes; a run that is not valid UTF-8, and a lone "%", stay as written. */
+function percentDecode(text: string): string {
+  return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+}
+
+function hasText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** Makes the list entry of the selected club the selected club record itself. */
+function shareSelectedClub(clubData: ClubData): void {
+  const selected = clubData.selectedClub;
+  const list = clubData.userClubs;
+  if (!isRecord(selected) || !Array.isArray(list)) {
+    return;
+  }
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    if (isRecord(entry) && entry !== selected && sameId(entry.clubID, selected.clubID)) {
+      if (entry.lastMessageDate !== undefined) {
+        selected.lastMessageDate = entry.lastMessageDate;
+      }
+      list[i] = selected;
+    }
+  }
+}
+
+/** Older versions stored the feed as day groups; they come back as one flat list. */
+function flattenGroupedFeed(club: Club): void {
+  const feed = club.clubFeedMessages as unknown;
+  if (!Array.isArray(feed)) {
+    return;
+  }
+  const collected: ChatMessageLike[] = [];
+  for (const element of feed) {
+    const messages = isRecord(element) ? element['messages'] : undefined;
+    if (Array.isArray(messages)) {
+      collected.push(...(messages.filter(isRecord) as ChatMessageLike[]));
+    }
+  }
+  if (collected.length > 0) {
+    club.clubFeedMessages = collected;
+  }
 }
 
 /**
@@ -155,12 +234,14 @@ export class DataService {
         return dataRead;
       })
       .then((data) => {
-        if (data.ok) {
+        // Both device stores answer a missing key with no value: that is a
+        // failed read, so the backup can still fill the record in memory.
+        if (data.ok && data.value !== null && data.value !== undefined) {
           try {
             this.parseYWData(data.value);
           } catch (error) {
             if (!(error instanceof UnreadableEntry)) {
-              throw error;
+              console.error('DataService: the stored record could not be read');
             }
           }
         }
@@ -172,7 +253,7 @@ export class DataService {
             this.parseBackUpData(backup.value);
           } catch (error) {
             if (!(error instanceof UnreadableEntry)) {
-              throw error;
+              console.error('DataService: the backup could not be read');
             }
           }
         }
@@ -206,7 +287,10 @@ export class DataService {
     this.JwtRoot = tester ? this.configVars.BETA_JWT_ROOT || this.configVars.JWT_ROOT : this.configVars.JWT_ROOT;
   }
 
-  /** Makes a new record from the stored full copy and saves it at once. */
+  /**
+   * Makes a new record from the stored full copy, installs it once it is whole
+   * and saves it at once.
+   */
   private parseYWData(text: unknown): void {
     const stored = parseEntry(text);
     checkShape(stored, LIST_KEYS, RECORD_KEYS);
@@ -219,16 +303,17 @@ export class DataService {
     }
 
     const selectedClub = (stored['selectedClub'] as Club | undefined) ?? new Club();
+    cleanStoredClub(selectedClub);
     if (!isRecord(selectedClub.clubSettings)) {
       selectedClub.clubSettings = { clubColor: '' };
-    } else if (!selectedClub.clubSettings.clubColor) {
+    } else if (typeof selectedClub.clubSettings.clubColor !== 'string') {
       selectedClub.clubSettings.clubColor = '';
     }
     record.ClubData.selectedClub = selectedClub;
-    record.ClubData.userClubs = (stored['clubs'] as Club[] | undefined) ?? [];
-    record.ClubData.pendingClubs = (stored['pendingClubs'] as ClubData['pendingClubs']) ?? [];
-    record.ClubData.rejectedClubs = (stored['rejectedClubs'] as ClubData['rejectedClubs']) ?? [];
-    record.EventData.events = (stored['events'] as RestRecord[] | undefined) ?? [];
+    record.ClubData.userClubs = storedRecords<Club>(stored, 'clubs');
+    record.ClubData.pendingClubs = storedRecords(stored, 'pendingClubs');
+    record.ClubData.rejectedClubs = storedRecords(stored, 'rejectedClubs');
+    record.EventData.events = storedRecords(stored, 'events');
     record.EventData.deviceEvents = {};
     record.MessageData.activeConversation = (stored['activeConversation'] as MessageConversation) ?? new MessageConversation();
     record.PaymentData.Wallet = (stored['myWallet'] as Wallet) ?? new Wallet();
@@ -237,109 +322,93 @@ export class DataService {
     record.UserData.profile = (stored['profile'] as UserProfile) ?? new UserProfile();
     record.UserData.myAppSettings = (stored['myAppSettings'] as AppSettings) ?? new AppSettings();
     record.UserData.myMessages = [];
-    record.UserData.bankAccountList = (stored['bankAccountList'] as UserData['bankAccountList']) ?? [];
+    record.UserData.bankAccountList = storedRecords(stored, 'bankAccountList');
+    shareSelectedClub(record.ClubData);
+    flattenGroupedFeed(selectedClub);
 
     this.YW_Data = record;
-    this.setSelectedUserClubData();
-    this.parseGroupedFeedMessages(selectedClub);
     this.saveSessionData();
-  }
-
-  /** Older versions stored the feed as day groups; they come back as one flat list. */
-  private parseGroupedFeedMessages(club: Club): void {
-    const feed = club.clubFeedMessages as unknown;
-    if (!Array.isArray(feed)) {
-      return;
-    }
-    const collected: ChatMessageLike[] = [];
-    for (const element of feed) {
-      const messages = isRecord(element) ? element['messages'] : undefined;
-      if (Array.isArray(messages)) {
-        collected.push(...(messages as ChatMessageLike[]));
-      }
-    }
-    if (collected.length > 0) {
-      club.clubFeedMessages = collected;
-    }
   }
 
   /** Fills gaps of the current record from the backup entry. */
   private parseBackUpData(text: unknown): void {
     const backup = parseEntry(text);
     checkShape(backup, ['clubs'], ['UserInfo']);
+    const backupClubs = Array.isArray(backup['clubs']) ? storedRecords<Club>(backup, 'clubs') : undefined;
     const app = this.YW_Data.ApplicationData;
     const user = this.YW_Data.UserData;
     const clubs = this.YW_Data.ClubData;
     if (!hasText(app.appKey) && hasText(backup['appKey'])) {
-      app.appKey = backup['appKey'] as string;
+      app.appKey = backup['appKey'];
     }
     if (!hasText(app.firebaseToken) && hasText(backup['firebaseToken'])) {
-      app.firebaseToken = backup['firebaseToken'] as string;
+      app.firebaseToken = backup['firebaseToken'];
     }
     const backupInfo = backup['UserInfo'] as UserInfo | undefined;
     if (!hasText(user.UserInfo?.authToken) && backupInfo && hasText(backupInfo.authToken)) {
       user.UserInfo = backupInfo;
     }
-    if ((!clubs.userClubs || clubs.userClubs.length === 0) && Array.isArray(backup['clubs'])) {
-      clubs.userClubs = backup['clubs'] as Club[];
+    if ((!Array.isArray(clubs.userClubs) || clubs.userClubs.length === 0) && backupClubs) {
+      clubs.userClubs = backupClubs;
     }
   }
 
   /** Makes the list entry of the selected club the selected club record itself. */
   setSelectedUserClubData(): void {
-    const clubData = this.YW_Data.ClubData;
-    const selected = clubData.selectedClub;
-    const list = clubData.userClubs;
-    if (!selected || !list) {
-      return;
-    }
-    for (let i = 0; i < list.length; i++) {
-      if (list[i] !== selected && sameId(list[i].clubID, selected.clubID)) {
-        if (list[i].lastMessageDate !== undefined) {
-          selected.lastMessageDate = list[i].lastMessageDate;
-        }
-        list[i] = selected;
-      }
+    shareSelectedClub(this.YW_Data.ClubData);
+  }
+
+  /** Writes the three entries; returns at once and never throws, whatever the record holds. */
+  saveSessionData(): void {
+    try {
+      const data = this.YW_Data;
+      const clubData = data.ClubData;
+      const selected = clubData.selectedClub;
+      const clubs = this.clubSummaries(clubData.userClubs, selected);
+      const app = data.ApplicationData;
+      const full = {
+        appKey: app.appKey,
+        UserInfo: data.UserData.UserInfo,
+        profile: data.UserData.profile,
+        myAppSettings: data.UserData.myAppSettings,
+        myWallet: data.PaymentData.Wallet,
+        clubs,
+        pendingClubs: clubData.pendingClubs,
+        selectedClub: selected,
+        events: data.EventData.events,
+        lastChangeID: app.lastChangeID,
+        rejectedClubs: clubData.rejectedClubs,
+        bankAccountList: data.UserData.bankAccountList,
+        devicePushToken: app.devicePushToken,
+        firebaseToken: app.firebaseToken,
+        activePage: app.activePage,
+        activeConversation: data.MessageData.activeConversation,
+      };
+      const backupEntry = { appKey: app.appKey, UserInfo: data.UserData.UserInfo, firebaseToken: app.firebaseToken, clubs };
+      // Each entry on its own: a full copy that cannot be written keeps the backup current.
+      this.writeJson(this.primary, YW_DATA_KEY, full);
+      this.writeJson(this.backup, BACKUP_DATA_KEY, backupEntry);
+      this.writeJson(this.primary, YW_SERVER_KEY, { isTester: this.YW_Server.isTester });
+    } catch {
+      console.error('DataService: the record could not be saved');
     }
   }
 
-  /** Writes the three entries; returns at once. */
-  saveSessionData(): void {
-    const data = this.YW_Data;
-    const clubData = data.ClubData;
-    const selected = clubData.selectedClub;
-    const clubs = (clubData.userClubs ?? []).map((club) => {
-      if (selected && sameId(club.clubID, selected.clubID)) {
+  /** The summaries of the club list; entries that are not records are left out. */
+  private clubSummaries(list: Club[] | undefined, selected: Club | undefined): ClubSummary[] {
+    if (!Array.isArray(list)) {
+      return [];
+    }
+    return recordsOf<Club>(list).map((club) => {
+      if (isRecord(selected) && sameId(club.clubID, selected.clubID)) {
         const feed = selected.clubFeedMessages;
-        if (Array.isArray(feed) && feed.length > 0) {
-          club.lastMessageDate = feed[feed.length - 1].createdDate;
+        const newest = Array.isArray(feed) && feed.length > 0 ? feed[feed.length - 1] : undefined;
+        if (isRecord(newest)) {
+          club.lastMessageDate = newest.createdDate;
         }
       }
       return this.clubSummary(club);
     });
-    const app = data.ApplicationData;
-    const full = {
-      appKey: app.appKey,
-      UserInfo: data.UserData.UserInfo,
-      profile: data.UserData.profile,
-      myAppSettings: data.UserData.myAppSettings,
-      myWallet: data.PaymentData.Wallet,
-      clubs,
-      pendingClubs: clubData.pendingClubs,
-      selectedClub: selected,
-      events: data.EventData.events,
-      lastChangeID: app.lastChangeID,
-      rejectedClubs: clubData.rejectedClubs,
-      bankAccountList: data.UserData.bankAccountList,
-      devicePushToken: app.devicePushToken,
-      firebaseToken: app.firebaseToken,
-      activePage: app.activePage,
-      activeConversation: data.MessageData.activeConversation,
-    };
-    const backupEntry = { appKey: app.appKey, UserInfo: data.UserData.UserInfo, firebaseToken: app.firebaseToken, clubs };
-    this.write(this.primary, YW_DATA_KEY, JSON.stringify(full));
-    this.write(this.backup, BACKUP_DATA_KEY, JSON.stringify(backupEntry));
-    this.write(this.primary, YW_SERVER_KEY, JSON.stringify({ isTester: this.YW_Server.isTester }));
   }
 
   private clubSummary(club: Club): ClubSummary {
@@ -356,6 +425,18 @@ export class DataService {
       myPermissions: club.myPermissions,
       clubSettings: club.clubSettings,
     };
+  }
+
+  private writeJson(store: KeyValueStore, key: string, value: unknown): void {
+    let text: string;
+    try {
+      text = JSON.stringify(value);
+    } catch {
+      // A cycle or a value JSON cannot hold; the entry keeps its last stored text.
+      console.error(`DataService: ${key} could not be written as JSON`);
+      return;
+    }
+    this.write(store, key, text);
   }
 
   /** Fire and forget: a failed write is not reported; the next save writes everything again. */
@@ -489,11 +570,14 @@ export class DataService {
   }
 
   getSelectedClubPrimaryColor(): string {
-    const color = this.YW_Data.ClubData.selectedClub?.clubSettings?.clubColor;
-    return color ? color.split(';')[0] : '';
+    const color: unknown = this.YW_Data.ClubData.selectedClub?.clubSettings?.clubColor;
+    return typeof color === 'string' ? color.split(';')[0] : '';
   }
 
-  /** The value of a query parameter, percent-decoded; the first of repeated ones; '' when absent. */
+  /**
+   * The value of a query parameter, percent-decoded and nothing else ("+" stays
+   * "+"); the first of repeated ones; '' when absent.
+   */
   getQueryStringParams(url: string | null | undefined, name: string): string {
     if (!url) {
       return '';
@@ -507,6 +591,13 @@ export class DataService {
     if (hash >= 0) {
       query = query.substring(0, hash);
     }
-    return new URLSearchParams(query).get(name) ?? '';
+    for (const pair of query.split('&')) {
+      const equals = pair.indexOf('=');
+      const key = equals < 0 ? pair : pair.substring(0, equals);
+      if (percentDecode(key) === name) {
+        return equals < 0 ? '' : percentDecode(pair.substring(equals + 1));
+      }
+    }
+    return '';
   }
 }

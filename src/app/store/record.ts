@@ -43,3 +43,8 @@ export function idText(id: unknown): string {
 export function isRecord(value: unknown): value is RestRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** The entries of a list that are records, in their order; a value that is not a list gives []. */
+export function recordsOf<T = RestRecord>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
+}

@@ -59,9 +59,21 @@ describe('message sorting', () => {
     expect(sortMessagesByDateOldestFirst(messages).map((m) => m.messageID)).toEqual([2, 1, 3]);
   });
 
-  it('orders by a numeric field by value, not as text', () => {
-    const list = [{ messageID: 10 }, { messageID: 9 }, { messageID: 100 }];
-    expect(sortMessagesByID(list, 'messageID').map((m) => m.messageID)).toEqual([9, 10, 100]);
+  it.each<[string, unknown[], unknown[]]>([
+    ['numbers by value, not as text', [10, 9, 100], [9, 10, 100]],
+    ['numbers and decimal texts mixed, by value', [10, '9', 100, '11'], ['9', 10, '11', 100]],
+    ['equal values of both kinds keep their order', ['5', 3, 5, '3'], [3, '3', '5', 5]],
+    ['negative and fractional values', ['-2', 1.5, '1.25', 0], ['-2', 0, '1.25', 1.5]],
+    ['other texts as text, after every numeric id', ['b', 2, 'a10', '1', 'a9'], ['1', 2, 'a10', 'a9', 'b']],
+    ['texts that only start with digits are not numbers', ['2', '10x', 3], ['2', 3, '10x']],
+  ])('orders ids: %s', (_name, ids, expected) => {
+    const list = ids.map((messageID, index) => ({ messageID, index }));
+    expect(sortMessagesByID(list, 'messageID').map((m) => m.messageID)).toEqual(expected);
+  });
+
+  it('keeps the order of equal ids by their place in the list', () => {
+    const list = [{ messageID: '7', n: 1 }, { messageID: 7, n: 2 }, { messageID: '7', n: 3 }];
+    expect(sortMessagesByID(list, 'messageID').map((m) => m.n)).toEqual([1, 2, 3]);
   });
 });
 

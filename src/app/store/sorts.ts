@@ -77,12 +77,31 @@ export function sortMessagesByDateOldestFirst(messages: ChatMessageLike[]): Chat
   return sortInPlace(messages, (a, b) => compareDates(a.createdDate, b.createdDate, 1));
 }
 
+/** An id's value when it is a number or decimal text; undefined for anything else. */
+function idValue(id: unknown): number | undefined {
+  if (typeof id === 'number') {
+    return Number.isFinite(id) ? id : undefined;
+  }
+  return typeof id === 'string' && /^-?\d+(\.\d+)?$/.test(id) ? Number(id) : undefined;
+}
+
+/**
+ * Ascending by a field that holds ids: numbers and decimal texts (REST and
+ * backend ids mixed) by value, other texts as text after them; equal values
+ * keep their order. Putting every numeric id before every other text keeps the
+ * order consistent for any mix.
+ */
 export function sortMessagesByID<T>(list: T[], field: string): T[] {
   return sortInPlace(list, (a, b) => {
     const x = (a as Record<string, unknown>)[field];
     const y = (b as Record<string, unknown>)[field];
-    if (typeof x === 'number' && typeof y === 'number') {
-      return x - y;
+    const xValue = idValue(x);
+    const yValue = idValue(y);
+    if (xValue !== undefined && yValue !== undefined) {
+      return xValue - yValue;
+    }
+    if (xValue !== undefined || yValue !== undefined) {
+      return xValue !== undefined ? -1 : 1;
     }
     const xs = String(x ?? '');
     const ys = String(y ?? '');

@@ -115,14 +115,27 @@ describe('ClubTabsPage', () => {
 
   it.each([
     ['navy;gold', harriers(), 'navy'],
-    ['a club without colours chosen', { ...harriers(), clubSettings: { clubColor: '' } }, 'ywGreen'],
+    ['a single colour name', { ...harriers(), clubSettings: { clubColor: 'crimson' } }, 'crimson'],
+    ['a club without colours chosen', { ...harriers(), clubSettings: { clubColor: '' } }, ''],
+    ['settings without a colour', { ...harriers(), clubSettings: {} }, ''],
+    ['a colour that is not text', { ...harriers(), clubSettings: { clubColor: 5 } }, ''],
     ['a club without settings', { ...harriers(), clubSettings: undefined }, 'ywGreen'],
     ['no selected club', null, 'ywGreen'],
     ['a cleared selection', { clubID: 0, clubSettings: { clubColor: 'red;blue' } }, 'ywGreen'],
   ])('takes its colour class from %s', async (_, club, css) => {
     const { page, el } = await openTabs({}, club as Club | null);
     expect(page.getHeaderCSS()).toBe(css);
-    expect(el.querySelector('.club-tabs')!.classList).toContain(css);
+    expect(el.querySelector('.club-tabs')!.className).toBe(css ? `club-tabs ${css}` : 'club-tabs');
+  });
+
+  it('follows a colour change of the selected club', async () => {
+    const { fixture, el, data } = await openTabs();
+    data.YW_Data.ClubData.selectedClub!.clubSettings = { clubColor: 'gold;navy' };
+    fixture.detectChanges();
+    expect(el.querySelector('.club-tabs')!.className).toBe('club-tabs gold');
+    data.YW_Data.ClubData.selectedClub!.clubSettings = { clubColor: '' };
+    fixture.detectChanges();
+    expect(el.querySelector('.club-tabs')!.className).toBe('club-tabs');
   });
 
   it('hides the tab bar while a page lies above a tab\'s first page and shows it again on going back', async () => {

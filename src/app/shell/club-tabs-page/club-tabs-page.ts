@@ -81,14 +81,17 @@ export class ClubTabsPage implements OnInit {
     return this.pushed[this.selectedIndex];
   }
 
-  /** The selected club's primary colour name, the style class of the tabs. */
+  /**
+   * The selected club's primary colour name, the style class of the tabs: ""
+   * (no club colour) for a club whose colours were never chosen, the app's
+   * colour only without a selected club or without club settings.
+   */
   getHeaderCSS(): string {
     const club = this.selectedClub();
     if (!club?.clubSettings) {
       return 'ywGreen';
     }
-    // A club whose colours were never chosen keeps the app's colour.
-    return String(club.clubSettings.clubColor ?? '').split(';')[0] || 'ywGreen';
+    return this.dataService.getSelectedClubPrimaryColor();
   }
 
   badgeCount(tab: ClubTab): number {

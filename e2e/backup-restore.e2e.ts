@@ -1,0 +1,105 @@
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** Reads one entry of the web view's Ionic store (IndexedDB), the backup store. */
+function readIonicStore(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(wanted);
+          read.onsuccess = () => resolve(read.result ?? null);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    key,
+  );
+}
+
+async function storedBackup(page: Page): Promise<any> {
+  const text = await readIonicStore(page, 'BackUp_Data');
+  return typeof text === 'string' ? JSON.parse(text) : null;
+}
+
+async function storedPrimary(page: Page): Promise<any> {
+  const text = await page.evaluate(() => localStorage.getItem('capacitor-storage_YW_Data'));
+  return text ? JSON.parse(text) : null;
+}
+
+test('a wiped primary store keeps the user signed in from the backup', async ({ page, request, standIn }) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+
+  const login = await request.post(standIn.url + '/API//Authenticate/JWTLogin', {
+    data: { u: 'demo@yarrowin.test', p: 'Demo-Run-2026' },
+  });
+  expect(login.status()).toBe(200);
+  const { accessToken, renewalToken } = await login.json();
+  const userInfo = {
+    authToken: 'Bearer ' + accessToken,
+    renewalToken: 'Bearer ' + renewalToken,
+    userID: 101,
+    displayName: 'Dana Demo',
+    authTokenExpireTime: new Date(Date.now() + 60 * 60 * 1000).toISOString(),
+  };
+  const riverside = { clubID: 501, clubName: 'Riverside Runners', totalClubNotifications: 0, clubSettings: { clubColor: 'navy;gold' } };
+  const trail = { clubID: 502, clubName: 'Trail Blazers', totalClubNotifications: 0, clubSettings: { clubColor: 'forestGreen;orange' } };
+  const stored = {
+    appKey: 'stored-key',
+    UserInfo: userInfo,
+    profile: { userID: 101, firstName: 'Dana' },
+    clubs: [riverside, trail],
+    selectedClub: riverside,
+    firebaseToken: 'fb-token',
+  };
+  await page.addInitScript((text) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('capacitor-storage_YW_Data', text);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, JSON.stringify(stored));
+
+  // First run: the stored selected club opens its tabs, and the restore saves the backup.
+  await page.goto('/');
+  await expect(page.locator('.club-tabs.navy')).toBeVisible();
+  await expect.poll(async () => (await storedBackup(page))?.UserInfo?.authToken).toBe(userInfo.authToken);
+
+  // Only the primary store is wiped: the secure store's web fallback keeps its entries in local storage.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) {
+      if (key.startsWith('capacitor-storage_')) {
+        localStorage.removeItem(key);
+      }
+    }
+  });
+  expect(await storedPrimary(page)).toBeNull();
+
+  await page.reload();
+  await expect(page.locator('ion-app[data-restored="true"]')).toBeAttached();
+  // Signed in without a selected club: no club tabs.
+  await expect(page.locator('.club-tabs')).toHaveCount(0);
+
+  // The next save (after the application key arrives) writes the sign-in from the backup into the primary copy.
+  await expect.poll(async () => (await storedPrimary(page))?.appKey).toBe(standIn.state.appKey);
+  const primary = await storedPrimary(page);
+  expect(primary.UserInfo).toEqual(userInfo);
+  expect(primary.firebaseToken).toBe('fb-token');
+  expect(primary.clubs.map((club: { clubID: number }) => club.clubID)).toEqual([501, 502]);
+  expect(primary.selectedClub?.clubID).toBeUndefined();
+  expect(primary.profile).toEqual({});
+
+  const backup = await storedBackup(page);
+  expect(backup.UserInfo).toEqual(userInfo);
+  expect(backup.clubs.map((club: { clubID: number }) => club.clubID)).toEqual([501, 502]);
+
+  // The kept token is the live one: the stand-in takes it for an authorised call.
+  const authorised = await request.post(standIn.url + '/API/App/UpdateUserAppSettings', {
+    headers: { Authorization: primary.UserInfo.authToken },
+    data: { soundOn: true },
+  });
+  expect(authorised.status()).toBe(200);
+  expect(pageErrors).toEqual([]);
+});
