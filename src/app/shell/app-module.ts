@@ -28,8 +28,8 @@ export const SCREENS: Record<string, Type<unknown>> = {
 
 /**
  * The composition root: module-wide services are `providedIn: 'root'`; this
- * adds the framework configuration, the platform facilities, the backend
- * chosen by the deployment and the screen registry.
+ * adds the framework configuration, the platform facilities and the screen
+ * registry. The backend's providers join them at boot (`bootstrapAppModule`).
  */
 export const AppModule: ApplicationConfig = {
   providers: [
@@ -38,11 +38,15 @@ export const AppModule: ApplicationConfig = {
     // The status bar stays outside the web view (capacitor.config.ts), so headers need no room for it.
     provideIonicAngular(),
     ...platformProviders,
-    ...backendProviders(environment.backend),
     provideAppInitializer(() => inject(ScreenRegistry).register(SCREENS)),
   ],
 };
 
-export function bootstrapAppModule() {
-  return bootstrapApplication(AppComponent, AppModule);
+/**
+ * Boots the app once the backend chosen by the deployment is resolved: the SDK
+ * adapter is loaded on demand, and no service exists before its ports are provided.
+ */
+export async function bootstrapAppModule() {
+  const backend = await backendProviders(environment.backend);
+  return bootstrapApplication(AppComponent, { providers: [...AppModule.providers, ...backend] });
 }
