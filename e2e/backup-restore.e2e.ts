@@ -1,33 +1,13 @@
 import { Page } from '@playwright/test';
+import { readIonicStore, readPrimary, seedPrimaryOnce } from './device-stores';
 import { expect, test } from './fixtures';
 
-/** Reads one entry of the web view's Ionic store (IndexedDB), the backup store. */
-function readIonicStore(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const read = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(wanted);
-          read.onsuccess = () => resolve(read.result ?? null);
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    key,
-  );
-}
 
 async function storedBackup(page: Page): Promise<any> {
   const text = await readIonicStore(page, 'BackUp_Data');
   return typeof text === 'string' ? JSON.parse(text) : null;
 }
 
-async function storedPrimary(page: Page): Promise<any> {
-  const text = await page.evaluate(() => localStorage.getItem('capacitor-storage_YW_Data'));
-  return text ? JSON.parse(text) : null;
-}
 
 test('a wiped primary store keeps the user signed in from the backup', async ({ page, request, standIn }) => {
   const pageErrors: string[] = [];
@@ -55,12 +35,7 @@ test('a wiped primary store keeps the user signed in from the backup', async ({ 
     selectedClub: riverside,
     firebaseToken: 'fb-token',
   };
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('capacitor-storage_YW_Data', text);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, JSON.stringify(stored));
+  await seedPrimaryOnce(page, stored);
 
   // First run: the stored selected club opens its tabs, and the restore saves the backup.
   await page.goto('/');
@@ -75,7 +50,7 @@ test('a wiped primary store keeps the user signed in from the backup', async ({ 
       }
     }
   });
-  expect(await storedPrimary(page)).toBeNull();
+  expect(await readPrimary(page)).toBeNull();
 
   await page.reload();
   await expect(page.locator('ion-app[data-restored="true"]')).toBeAttached();
@@ -83,8 +58,8 @@ test('a wiped primary store keeps the user signed in from the backup', async ({ 
   await expect(page.locator('.club-tabs')).toHaveCount(0);
 
   // The next save (after the application key arrives) writes the sign-in from the backup into the primary copy.
-  await expect.poll(async () => (await storedPrimary(page))?.appKey).toBe(standIn.state.appKey);
-  const primary = await storedPrimary(page);
+  await expect.poll(async () => (await readPrimary(page))?.appKey).toBe(standIn.state.appKey);
+  const primary = await readPrimary(page);
   expect(primary.UserInfo).toEqual(userInfo);
   expect(primary.firebaseToken).toBe('fb-token');
   expect(primary.clubs.map((club: { clubID: number }) => club.clubID)).toEqual([501, 502]);

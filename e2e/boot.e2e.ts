@@ -1,23 +1,6 @@
-import { Page } from '@playwright/test';
+import { readIonicStore, readPrimary, seedPrimaryOnce } from './device-stores';
 import { expect, test } from './fixtures';
 
-/** Reads one entry of the web view's Ionic store (IndexedDB). */
-function readIonicStore(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const read = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(wanted);
-          read.onsuccess = () => resolve(read.result ?? null);
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    key,
-  );
-}
 
 test('boots without native plugins, restores the device copy and writes the three entries', async ({ page, standIn }) => {
   const apiCalls: Array<{ url: string; headers: Record<string, string> }> = [];
@@ -35,21 +18,16 @@ test('boots without native plugins, restores the device copy and writes the thre
     clubs: [{ clubID: 3, clubName: 'Harriers', totalClubNotifications: 1 }],
     selectedClub: { clubID: 3, clubName: 'Harriers', clubFeedMessages: [{ Day: '2026-05-01T10:00:00Z', messages: [{ messageID: 1, createdDate: '2026-05-01T10:00:00Z' }] }] },
   };
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('capacitor-storage_YW_Data', text);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, JSON.stringify(stored));
+  await seedPrimaryOnce(page, stored);
 
   await page.goto('/');
   await expect(page.locator('ion-app[data-restored="true"]')).toBeAttached();
   // The application key is fetched without any header and kept in the device copy.
   await expect
-    .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('capacitor-storage_YW_Data'))) ?? '{}').appKey)
+    .poll(async () => (await readPrimary(page))?.appKey)
     .toBe(standIn.state.appKey);
 
-  const full = JSON.parse((await page.evaluate(() => localStorage.getItem('capacitor-storage_YW_Data'))) as string);
+  const full = await readPrimary(page);
   expect(Object.keys(full)).toEqual([
     'appKey', 'UserInfo', 'profile', 'myAppSettings', 'myWallet', 'clubs', 'pendingClubs', 'selectedClub', 'events',
     'rejectedClubs', 'bankAccountList', 'activePage', 'activeConversation',
@@ -59,7 +37,7 @@ test('boots without native plugins, restores the device copy and writes the thre
   expect(full.selectedClub.clubFeedMessages).toEqual([{ messageID: 1, createdDate: '2026-05-01T10:00:00Z' }]);
   expect(full.clubs[0].lastMessageDate).toBe('2026-05-01T10:00:00Z');
 
-  const server = JSON.parse((await page.evaluate(() => localStorage.getItem('capacitor-storage_YW_Server'))) as string);
+  const server = await readPrimary(page, 'YW_Server');
   expect(server).toEqual({ isTester: false });
 
   const backup = JSON.parse((await readIonicStore(page, 'BackUp_Data')) as string);

@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { seedPrimaryOnce } from './device-stores';
 import { expect, test } from './fixtures';
 
 const harriers = {
@@ -18,12 +19,7 @@ async function openWithSelectedClub(page: Page): Promise<void> {
     clubs: [harriers],
     selectedClub: harriers,
   };
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('capacitor-storage_YW_Data', text);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, JSON.stringify(stored));
+  await seedPrimaryOnce(page, stored);
   await page.goto('/');
 }
 
