@@ -54,21 +54,21 @@ test('a wiped primary store keeps the user signed in from the backup', async ({ 
 
   await page.reload();
   await expect(page.locator('ion-app[data-restored="true"]')).toBeAttached();
-  // Signed in without a selected club: no club tabs.
+  // Signed in without a selected club: the club list, no club tabs.
+  await expect(page.locator('page-myClubs')).toBeAttached();
   await expect(page.locator('.club-tabs')).toHaveCount(0);
 
-  // The next save (after the application key arrives) writes the sign-in from the backup into the primary copy.
-  await expect.poll(async () => (await readPrimary(page))?.appKey).toBe(standIn.state.appKey);
+  // Still signed in, the start-up reload runs with the kept token: the backend token it hands out and
+  // the user's clubs from the server reach the primary copy, beside the sign-in from the backup.
+  await expect.poll(async () => (await readPrimary(page))?.firebaseToken).toBe('uid:101');
   const primary = await readPrimary(page);
+  expect(primary.appKey).toBe(standIn.state.appKey);
   expect(primary.UserInfo).toEqual(userInfo);
-  expect(primary.firebaseToken).toBe('fb-token');
-  expect(primary.clubs.map((club: { clubID: number }) => club.clubID)).toEqual([501, 502]);
+  expect(primary.clubs.map((club: { clubID: number }) => club.clubID).sort()).toEqual([501, 502, 503]);
   expect(primary.selectedClub?.clubID).toBeUndefined();
-  expect(primary.profile).toEqual({});
 
   const backup = await storedBackup(page);
   expect(backup.UserInfo).toEqual(userInfo);
-  expect(backup.clubs.map((club: { clubID: number }) => club.clubID)).toEqual([501, 502]);
 
   // The kept token is the live one: the stand-in takes it for an authorised call.
   const authorised = await request.post(standIn.url + '/API/App/UpdateUserAppSettings', {

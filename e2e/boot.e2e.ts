@@ -30,8 +30,10 @@ test('boots without native plugins, restores the device copy and writes the thre
   const full = await readPrimary(page);
   expect(Object.keys(full)).toEqual([
     'appKey', 'UserInfo', 'profile', 'myAppSettings', 'myWallet', 'clubs', 'pendingClubs', 'selectedClub', 'events',
-    'rejectedClubs', 'bankAccountList', 'activePage', 'activeConversation',
+    'rejectedClubs', 'bankAccountList', 'firebaseToken', 'activePage', 'activeConversation',
   ]);
+  // No backend token was stored: the start-up keeps it as empty text.
+  expect(full.firebaseToken).toBe('');
   // The selected club opened its tabs on the chat page.
   expect(full.activePage).toBe('ClubChatPage');
   expect(full.selectedClub.clubFeedMessages).toEqual([{ messageID: 1, createdDate: '2026-05-01T10:00:00Z' }]);
@@ -41,9 +43,12 @@ test('boots without native plugins, restores the device copy and writes the thre
   expect(server).toEqual({ isTester: false });
 
   const backup = JSON.parse((await readIonicStore(page, 'BackUp_Data')) as string);
-  expect(backup).toEqual({ appKey: standIn.state.appKey, UserInfo: stored.UserInfo, clubs: full.clubs });
+  expect(backup).toEqual({ appKey: standIn.state.appKey, UserInfo: stored.UserInfo, firebaseToken: '', clubs: full.clubs });
 
-  expect(apiCalls.map((call) => new URL(call.url).pathname + new URL(call.url).search)).toEqual(['/API/App/GetAppToken/?appName=Yarrowin']);
-  expect(Object.keys(apiCalls[0].headers).filter((name) => ['authorization', 'content-type'].includes(name))).toEqual([]);
+  // The stored tokens are not the stand-in's: every authorised start-up call stops at its refused renewal.
+  const paths = apiCalls.map((call) => new URL(call.url).pathname + new URL(call.url).search);
+  expect(paths.filter((path) => path !== '/API//Authenticate/JWTExtend')).toEqual(['/API/App/GetAppToken/?appName=Yarrowin']);
+  const keyCall = apiCalls[paths.indexOf('/API/App/GetAppToken/?appName=Yarrowin')];
+  expect(Object.keys(keyCall.headers).filter((name) => ['authorization', 'content-type'].includes(name))).toEqual([]);
   expect(pageErrors).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { test as base, chromium, type Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { StandIn, startStandIn } from '../stand-in/server';
 
 /** Chromium from CHROME_PATH or PATH: the browser tests never download one. */
@@ -34,7 +35,13 @@ interface WorkerFixtures {
 export const test = base.extend<{}, WorkerFixtures>({
   standIn: [
     async ({}, use) => {
-      const standIn = await startStandIn({ port: 0, accessTokenSeconds: Number(process.env['STANDIN_TOKEN_SECONDS'] ?? 3 * 60 * 60) });
+      // The browser tests' build (npm run build), with its test hooks: pushes come from the stand-in's feed.
+      const standIn = await startStandIn({
+        port: 0,
+        accessTokenSeconds: Number(process.env['STANDIN_TOKEN_SECONDS'] ?? 3 * 60 * 60),
+        webRoot: join(process.cwd(), 'www-e2e'),
+        testHooks: true,
+      });
       await use(standIn);
       await standIn.close();
     },

@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -6,13 +6,16 @@ import { Handler, HttpError, RouteTable, StandInReply, StandInRequest } from './
 import { appRoutes } from './routes/app-routes';
 import { authenticateRoutes } from './routes/authenticate-routes';
 import { clubRoutes } from './routes/club-routes';
+import { IP_ECHO_PATH, callerIPv4, deviceRoutes, withLocalIpEcho } from './routes/device-routes';
 import { eventRoutes } from './routes/event-routes';
 import { memberRoutes } from './routes/member-routes';
 import { messageRoutes } from './routes/message-routes';
+import { notificationRoutes } from './routes/notification-routes';
 import { userRoutes } from './routes/user-routes';
 import { StandInOptions, StandInState } from './state';
+import { PushFeed } from './push-feed';
 
-const routes: RouteTable = { ...appRoutes, ...authenticateRoutes, ...clubRoutes, ...memberRoutes, ...messageRoutes, ...eventRoutes, ...userRoutes };
+const routes: RouteTable = { ...appRoutes, ...authenticateRoutes, ...clubRoutes, ...memberRoutes, ...messageRoutes, ...eventRoutes, ...userRoutes, ...deviceRoutes, ...notificationRoutes };
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -111,6 +114,12 @@ function serveStatic(root: string, url: URL, response: ServerResponse): void {
     response.end('The app is not built: run npm run build');
     return;
   }
+  if (file === join(root, 'index.html')) {
+    // The app served here asks the stand-in, not the public service, for the device's address.
+    response.writeHead(200, { 'Content-Type': MIME['.html'] });
+    response.end(withLocalIpEcho(readFileSync(file, 'utf8')));
+    return;
+  }
   response.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
   createReadStream(file).pipe(response);
 }
@@ -123,14 +132,23 @@ export interface StandIn {
 }
 
 export function startStandIn(
-  options: Partial<StandInOptions> & { port?: number; host?: string; webRoot?: string; log?: boolean } = {},
+  options: Partial<StandInOptions> & { port?: number; host?: string; webRoot?: string; log?: boolean; testHooks?: boolean } = {},
 ): Promise<StandIn> {
   const state = new StandInState({ accessTokenSeconds: options.accessTokenSeconds ?? 3 * 60 * 60, appKey: options.appKey });
   const webRoot = resolve(options.webRoot ?? join(process.cwd(), 'www'));
+  // Test hooks exist only when asked for (the browser tests); a normal run answers them as the app's pages.
+  const pushFeed = options.testHooks ? new PushFeed() : undefined;
   const server = createServer((request, response) => {
+    if (pushFeed?.handle(request, response)) {
+      return;
+    }
     // Any case of the root is answered as the API, so that a wrong one gets a JSON 404, not the app's page.
     if (/^\/API(\/|\?|$)/i.test(request.url ?? '/')) {
       void answerApi(state, request, response, options.log ?? false);
+    } else if ((request.url ?? '/').split('?')[0] === IP_ECHO_PATH) {
+      // The local stand-in of the public IP-echo service.
+      const ip = callerIPv4(request.socket.remoteAddress);
+      send(response, request.method === 'GET' ? { status: 200, body: { ip } } : { status: 405, body: { message: 'Only GET is answered here' } });
     } else {
       try {
         serveStatic(webRoot, new URL(request.url ?? '/', 'http://stand-in'), response);
@@ -148,7 +166,11 @@ export function startStandIn(
         server,
         state,
         url: `http://${address.address}:${address.port}`,
-        close: () => new Promise((done) => server.close(() => done())),
+        close: () =>
+          new Promise((done) => {
+            pushFeed?.close();
+            server.close(() => done());
+          }),
       });
     });
   });

@@ -184,6 +184,40 @@ describe('stand-in', () => {
     assert.deepEqual(loginData.pendingClubs.map((club: any) => club.clubID), [601]);
   });
 
+  it('reloads the initial data and the profile of the caller only', async () => {
+    const { accessToken } = (await post('/Authenticate/JWTLogin', demo)).body;
+    const get = (path: string, authorization?: string) => api(path, authorization ? { headers: { Authorization: authorization } } : {});
+    const bearer = 'Bearer ' + accessToken;
+    const cases: Array<[string, () => Promise<Reply>, number]> = [
+      ['the initial data', () => get('Users/GetUserInitialData?userID=101', bearer), 200],
+      ["another user's initial data", () => get('Users/GetUserInitialData?userID=102', bearer), 403],
+      ['the initial data without a token', () => get('Users/GetUserInitialData?userID=101'), 401],
+      ['the profile', () => get('Users/GetUserClubProfile?clubID=0', bearer), 200],
+      ["the profile in another user's club", () => get('Users/GetUserClubProfile?clubID=601', bearer), 403],
+      ['the profile without a token', () => get('Users/GetUserClubProfile?clubID=0'), 401],
+    ];
+    const replies: Reply[] = [];
+    for (const [what, call, status] of cases) {
+      const reply = await call();
+      assert.equal(reply.status, status, what);
+      if (status !== 200) {
+        assert.equal(typeof reply.body?.message, 'string', what);
+      }
+      replies.push(reply);
+    }
+    const initial = replies[0].body;
+    assert.deepEqual(Object.keys(initial), [
+      'userName', 'userID', 'displayName', 'myProfile', 'myAppSettings', 'events', 'myMessages', 'clubs', 'pendingClubs', 'firebaseToken',
+    ]);
+    assert.deepEqual(initial.clubs.map((club: any) => club.clubID), [501, 502, 503]);
+    assert.deepEqual(initial.pendingClubs.map((club: any) => club.clubID), [601]);
+    assert.deepEqual(initial.myMessages, (await get('Messages/GetMyMessageConversations/?userID=101', bearer)).body);
+    assert.deepEqual(initial.events, []);
+    assert.equal(initial.firebaseToken, 'uid:101');
+    assert.deepEqual(replies[3].body, initial.myProfile);
+    assert.equal(replies[3].body.userID, 101);
+  });
+
   it('logs the path as received, never its query', async (t) => {
     const logged = t.mock.method(console, 'log', () => undefined);
     const logging = await startStandIn({ port: 0, accessTokenSeconds: 60, webRoot: '/nonexistent', log: true });

@@ -22,6 +22,7 @@ export interface Environment {
   androidStoreUrl: string;
   iosStoreUrl: string;
   productSiteUrl: string;
+  /** The public IP-echo service (GET, JSON {ip}); an app page served by the local stand-in names its own instead (ConfigVars). */
   ipEchoUrl: string;
 }
 

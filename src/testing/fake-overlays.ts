@@ -45,6 +45,11 @@ export class FakeOverlayController {
     return open ? open.dismiss(data, role) : Promise.resolve(false);
   }
 
+  /** The overlay on top, like the real controllers' getTop: the last one shown and not closed. */
+  getTop(): Promise<FakeOverlay | undefined> {
+    return Promise.resolve(this.open().pop());
+  }
+
   /** Overlays shown and not closed. */
   open(): FakeOverlay[] {
     return this.created.filter((overlay) => overlay.presented && !overlay.dismissed);

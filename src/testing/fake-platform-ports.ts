@@ -5,11 +5,19 @@ import { StatusBarPort } from '../app/platform/status-bar-port';
 export class FakeStatusBar extends StatusBarPort {
   background?: string;
   content?: 'light' | 'default';
+  overlaysWebView?: boolean;
+  taskColor?: string;
   setBackgroundColor(color: string): void {
     this.background = color;
   }
   setContent(content: 'light' | 'default'): void {
     this.content = content;
+  }
+  setOverlaysWebView(overlay: boolean): void {
+    this.overlaysWebView = overlay;
+  }
+  setTaskColor(color: string): void {
+    this.taskColor = color;
   }
 }
 

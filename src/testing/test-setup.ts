@@ -9,10 +9,28 @@ import { NativeKeyValueStore, WebViewKeyValueStore } from '../app/platform/key-v
 import { ClipboardPort } from '../app/platform/clipboard-port';
 import { NetworkStatus } from '../app/platform/network-status';
 import { StatusBarPort } from '../app/platform/status-bar-port';
+import { AppLifecyclePort } from '../app/platform/app-lifecycle-port';
+import { BadgePort } from '../app/platform/badge-port';
+import { DeepLinkPort } from '../app/platform/deep-link-port';
+import { KeyboardPort } from '../app/platform/keyboard-port';
+import { PushPort } from '../app/platform/push-port';
+import { SplashScreenPort } from '../app/platform/splash-screen-port';
+import { SystemHandlerPort } from '../app/platform/system-handler-port';
+import { VibrationPort } from '../app/platform/vibration-port';
 import { FakeDevicePlatform } from './fake-device-platform';
 import { FakeNativeStore, FakeWebViewStore } from './fake-key-value-store';
 import { FakeOverlays, fakeOverlays, overlayProviders } from './fake-overlays';
 import { FakeClipboard, FakeNetworkStatus, FakeStatusBar } from './fake-platform-ports';
+import {
+  FakeAppLifecycle,
+  FakeBadge,
+  FakeDeepLinks,
+  FakeKeyboard,
+  FakePushPort,
+  FakeSplashScreen,
+  FakeSystemHandler,
+  FakeVibration,
+} from './fake-device-ports';
 
 export interface TestContext {
   native: FakeNativeStore;
@@ -21,6 +39,14 @@ export interface TestContext {
   statusBar: FakeStatusBar;
   clipboard: FakeClipboard;
   network: FakeNetworkStatus;
+  push: FakePushPort;
+  badge: FakeBadge;
+  vibration: FakeVibration;
+  deepLinks: FakeDeepLinks;
+  splashScreen: FakeSplashScreen;
+  keyboard: FakeKeyboard;
+  lifecycle: FakeAppLifecycle;
+  systemHandler: FakeSystemHandler;
   /** Fakes of Ionic's overlay controllers; provided only when `withOverlays` is set. */
   overlays: FakeOverlays;
 }
@@ -46,6 +72,14 @@ export function setUpTest(
     statusBar: new FakeStatusBar(),
     clipboard: new FakeClipboard(),
     network: new FakeNetworkStatus(),
+    push: new FakePushPort(() => context.platform),
+    badge: new FakeBadge(),
+    vibration: new FakeVibration(),
+    deepLinks: new FakeDeepLinks(),
+    splashScreen: new FakeSplashScreen(),
+    keyboard: new FakeKeyboard(),
+    lifecycle: new FakeAppLifecycle(),
+    systemHandler: new FakeSystemHandler(),
     overlays: fakeOverlays(),
   };
   prepare?.(context);
@@ -57,6 +91,14 @@ export function setUpTest(
       { provide: StatusBarPort, useValue: context.statusBar },
       { provide: ClipboardPort, useValue: context.clipboard },
       { provide: NetworkStatus, useValue: context.network },
+      { provide: PushPort, useValue: context.push },
+      { provide: BadgePort, useValue: context.badge },
+      { provide: VibrationPort, useValue: context.vibration },
+      { provide: DeepLinkPort, useValue: context.deepLinks },
+      { provide: SplashScreenPort, useValue: context.splashScreen },
+      { provide: KeyboardPort, useValue: context.keyboard },
+      { provide: AppLifecyclePort, useValue: context.lifecycle },
+      { provide: SystemHandlerPort, useValue: context.systemHandler },
       ...memoryBackendProviders,
       ...(options.withOverlays ? overlayProviders(context.overlays) : []),
       ...extraProviders,

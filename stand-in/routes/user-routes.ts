@@ -1,6 +1,6 @@
-import { SeedUser, passwordMatches, requireAppKey } from '../auth';
-import { clubsOf, conversationsOf, eventGroups, membershipOf, pendingClubsOf, requireRecord } from '../club-world';
-import { HttpError, RouteTable, StandInRequest, jsonBody, ok } from '../http-types';
+import { SeedUser, passwordMatches, requireAppKey, requireSameUser } from '../auth';
+import { clubsOf, conversationsOf, eventGroups, memberClub, membershipOf, pendingClubsOf, requireRecord } from '../club-world';
+import { HttpError, RouteTable, StandInRequest, jsonBody, ok, queryNumber, queryValue } from '../http-types';
 
 const digits = (text: string) => text.replace(/\D/g, '');
 
@@ -21,6 +21,12 @@ function eventsOf(request: StandInRequest, userID: number): unknown[] {
   return request.state.clubWorld.clubs
     .filter((club) => membershipOf(club, userID))
     .flatMap((club) => (eventGroups(club, userID).upcoming as Array<{ events: unknown[] }>).flatMap((group) => group.events));
+}
+
+/** The profile of a signed-in user as the REST API gives it back. */
+function profileOf(request: StandInRequest, userID: number): unknown {
+  const user = request.state.users.find((candidate) => candidate.userID === userID);
+  return structuredClone(user?.['profile'] ?? { userID });
 }
 
 export const userRoutes: RouteTable = {
@@ -49,5 +55,36 @@ export const userRoutes: RouteTable = {
       // The in-memory backend of local runs signs in with "uid:<uid>".
       firebaseToken: 'uid:' + user.userID,
     });
+  },
+
+  'GET Users/GetUserInitialData': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    requireSameUser(userID, queryValue(request, 'userID'));
+    const user = request.state.users.find((candidate) => candidate.userID === userID);
+    if (!user) {
+      throw new HttpError(404, 'No such user');
+    }
+    const world = request.state.clubWorld;
+    return ok({
+      userName: user.userName,
+      userID: user.userID,
+      displayName: user.displayName,
+      myProfile: profileOf(request, userID),
+      myAppSettings: structuredClone(request.state.received.appSettings.get(userID) ?? user['appSettings'] ?? {}),
+      events: [],
+      myMessages: conversationsOf(world, userID),
+      clubs: clubsOf(request, userID),
+      pendingClubs: pendingClubsOf(world, userID),
+      firebaseToken: 'uid:' + userID,
+    });
+  },
+
+  // The app always asks with the club id 0: the user's own profile. Another id must be a club of the user.
+  'GET Users/GetUserClubProfile': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    if (queryNumber(request, 'clubID') !== 0) {
+      memberClub(request, userID);
+    }
+    return ok(profileOf(request, userID));
   },
 };

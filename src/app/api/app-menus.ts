@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular';
 
 /** Ids of the root component's two side menus. */
-export const CLUB_MENU_ID = 'clubMenu';
+export const CLUB_MENU_ID = 'myClubsMenu';
 export const SETTINGS_MENU_ID = 'settingsMenu';
 
 /** Enables and disables the root component's side menus from any screen. */

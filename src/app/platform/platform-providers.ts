@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { DevicePlatform, IonicDevicePlatform } from './device-platform';
 import { IonicKeyValueStore } from './ionic-key-value-store';
 import { NativeKeyValueStore, WebViewKeyValueStore } from './key-value-store';
@@ -6,13 +6,36 @@ import { SecureKeyValueStore } from './secure-key-value-store';
 import { CapacitorClipboard, ClipboardPort } from './clipboard-port';
 import { CapacitorNetworkStatus, NetworkStatus } from './network-status';
 import { CapacitorStatusBar, StatusBarPort } from './status-bar-port';
+import { AppLifecyclePort } from './app-lifecycle-port';
+import { BadgePort } from './badge-port';
+import { CapacitorAppLifecycle } from './capacitor-app-lifecycle';
+import { CapacitorBadge } from './capacitor-badge';
+import { CapacitorDeepLinks } from './capacitor-deep-links';
+import { CapacitorKeyboard } from './capacitor-keyboard';
+import { CapacitorSplashScreen } from './capacitor-splash-screen';
+import { CapacitorSystemHandler } from './capacitor-system-handler';
+import { CapacitorVibration } from './capacitor-vibration';
+import { DeepLinkPort } from './deep-link-port';
+import { KeyboardPort } from './keyboard-port';
+import { pushProviders } from './push-provider';
+import { SplashScreenPort } from './splash-screen-port';
+import { SystemHandlerPort } from './system-handler-port';
+import { VibrationPort } from './vibration-port';
 
 /** The platform facilities of a real run: Capacitor on a device, the web fallbacks in a browser. */
-export const platformProviders: Provider[] = [
+export const platformProviders: Array<Provider | EnvironmentProviders> = [
   { provide: NativeKeyValueStore, useClass: SecureKeyValueStore },
   { provide: WebViewKeyValueStore, useClass: IonicKeyValueStore },
   { provide: DevicePlatform, useClass: IonicDevicePlatform },
   { provide: StatusBarPort, useClass: CapacitorStatusBar },
   { provide: ClipboardPort, useClass: CapacitorClipboard },
   { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
+  { provide: BadgePort, useClass: CapacitorBadge },
+  { provide: VibrationPort, useClass: CapacitorVibration },
+  { provide: DeepLinkPort, useClass: CapacitorDeepLinks },
+  { provide: SplashScreenPort, useClass: CapacitorSplashScreen },
+  { provide: KeyboardPort, useClass: CapacitorKeyboard },
+  { provide: AppLifecyclePort, useClass: CapacitorAppLifecycle },
+  { provide: SystemHandlerPort, useClass: CapacitorSystemHandler },
+  ...pushProviders,
 ];

@@ -6,7 +6,20 @@ import { environment } from '../../environments/environment';
 import { ScreenRegistry } from '../api/screen-registry';
 import { backendProviders } from '../backend/backend-providers';
 import { platformProviders } from '../platform/platform-providers';
+import { AuthButtons } from '../accounts/auth-buttons/auth-buttons';
+import { ProfileModal } from '../accounts/profile-modal/profile-modal';
 import { ClubChatPage } from '../chat/club-chat-page/club-chat-page';
+import { ConversationPage } from '../chat/conversation-page/conversation-page';
+import { MyMessagesPage } from '../chat/my-messages-page/my-messages-page';
+import { AddClubOptionsPopover } from '../clubs/add-club-options-popover/add-club-options-popover';
+import { MyClubsPage } from '../clubs/my-clubs-page/my-clubs-page';
+import { PendingClubInviteModal } from '../clubs/pending-club-invite-modal/pending-club-invite-modal';
+import { KsSchedImportModal } from '../events/ks-sched-import-modal/ks-sched-import-modal';
+import { MyEvents } from '../events/my-events/my-events';
+import { AppSettingsPage } from '../help/app-settings-page/app-settings-page';
+import { HelpPage } from '../help/help-page/help-page';
+import { SendFeedbackPage } from '../help/send-feedback-page/send-feedback-page';
+import { MyTasks } from '../tasks/my-tasks/my-tasks';
 import { ClubEventsPage } from '../events/club-events-page/club-events-page';
 import { ClubMembersPage } from '../members/club-members-page/club-members-page';
 import { ClubPaymentsPage } from '../payments/club-payments-page/club-payments-page';
@@ -24,6 +37,19 @@ export const SCREENS: Record<string, Type<unknown>> = {
   ClubEventsPage,
   TaskList,
   ClubPaymentsPage,
+  AuthButtons,
+  ProfileModal,
+  MyClubsPage,
+  AddClubOptionsPopover,
+  PendingClubInviteModal,
+  MyMessagesPage,
+  ConversationPage,
+  MyEvents,
+  KsSchedImportModal,
+  MyTasks,
+  AppSettingsPage,
+  SendFeedbackPage,
+  HelpPage,
 };
 
 /**

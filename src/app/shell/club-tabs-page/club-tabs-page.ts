@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, QueryList, Type, ViewChildren, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnDestroy, OnInit, QueryList, Type, ViewChildren, inject } from '@angular/core';
 import { IonBadge, IonIcon, IonLabel, IonNav, IonTabBar, IonTabButton } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar, chatbubbles, checkboxOutline, informationCircle } from 'ionicons/icons';
@@ -9,6 +9,7 @@ import { ClubMembersPage } from '../../members/club-members-page/club-members-pa
 import { DataService } from '../../store/data-service';
 import { Club } from '../../store/records';
 import { TaskList } from '../../tasks/task-list/task-list';
+import { ClubTabsControl, OpenClubTabs } from './open-club-tabs';
 
 type BadgeField = 'clubMembersNotificationCount' | 'clubFeedMessageNotificationCount' | 'clubEventsNotificationCount';
 
@@ -44,14 +45,16 @@ export function normalizeTabIndex(index: unknown): number {
   styleUrl: './club-tabs-page.scss',
   imports: [IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
 })
-export class ClubTabsPage implements OnInit {
+export class ClubTabsPage implements OnInit, OnDestroy, ClubTabsControl {
   private readonly dataService = inject(DataService);
   private readonly appMenus = inject(AppMenus);
+  private readonly openClubTabs = inject(OpenClubTabs);
 
   /** Navigation parameter: the tab to show first. */
   @Input() tabIndex?: unknown;
 
   @ViewChildren(IonNav) private navs!: QueryList<IonNav>;
+  @ViewChildren(IonNav, { read: ElementRef }) private navElements!: QueryList<ElementRef<HTMLIonNavElement>>;
 
   readonly tabs = CLUB_TABS;
   /** The tab selected at opening. */
@@ -71,6 +74,11 @@ export class ClubTabsPage implements OnInit {
     this.selectedIndex = this.mySelectedIndex;
     this.opened[this.selectedIndex] = true;
     this.appMenus.enableSideMenus(true);
+    this.openClubTabs.opened(this);
+  }
+
+  ngOnDestroy(): void {
+    this.openClubTabs.closed(this);
   }
 
   get selectedTab(): ClubTab {
@@ -116,6 +124,15 @@ export class ClubTabsPage implements OnInit {
     // A stack created now announces its own first page; a kept one is shown
     // again, so its top page hears that it appears and the other one that it goes.
     this.announceSwitch(previous, wasOpened ? next : undefined);
+  }
+
+  async tabStackLength(index: number): Promise<number> {
+    const nav = this.navElements?.get(index)?.nativeElement;
+    return nav && this.opened[index] ? nav.getLength() : 0;
+  }
+
+  async popTab(index: number): Promise<void> {
+    await this.navAt(index)?.pop();
   }
 
   async onNavDidChange(index: number, event: Event): Promise<void> {

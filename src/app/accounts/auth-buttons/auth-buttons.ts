@@ -1,0 +1,18 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { AppMenus } from '../../api/app-menus';
+import { ScreenPlaceholder } from '../../api/screen-placeholder/screen-placeholder';
+
+/** A root page that shows its title. */
+@Component({
+  selector: 'auth-buttons',
+  template: `<screen-placeholder title="Yarrowin" kind="root"></screen-placeholder>`,
+  imports: [ScreenPlaceholder],
+})
+export class AuthButtons implements OnInit {
+  private readonly appMenus = inject(AppMenus);
+
+  ngOnInit(): void {
+    // The side menus belong to a signed-in user.
+    this.appMenus.enableSideMenus(false);
+  }
+}

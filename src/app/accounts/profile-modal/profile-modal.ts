@@ -1,0 +1,11 @@
+import { Component } from '@angular/core';
+import { ScreenPlaceholder } from '../../api/screen-placeholder/screen-placeholder';
+
+/** A modal that shows its title and closes. */
+@Component({
+  selector: 'modal-profile',
+  template: `<screen-placeholder title="Profile" kind="modal"></screen-placeholder>`,
+  imports: [ScreenPlaceholder],
+})
+export class ProfileModal {
+}

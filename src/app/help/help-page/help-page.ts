@@ -1,0 +1,11 @@
+import { Component } from '@angular/core';
+import { ScreenPlaceholder } from '../../api/screen-placeholder/screen-placeholder';
+
+/** A pushed page that shows its title and closes. */
+@Component({
+  selector: 'page-help',
+  template: `<screen-placeholder title="Help" kind="page"></screen-placeholder>`,
+  imports: [ScreenPlaceholder],
+})
+export class HelpPage {
+}

@@ -1,0 +1,230 @@
+import { AppLifecyclePort } from '../app/platform/app-lifecycle-port';
+import { BadgePort } from '../app/platform/badge-port';
+import { callSafely } from '../app/platform/call-safely';
+import { DevicePlatform } from '../app/platform/device-platform';
+import { DeepLinkPort } from '../app/platform/deep-link-port';
+import { KeyboardPort } from '../app/platform/keyboard-port';
+import { pushNotificationOf } from '../app/platform/push-payload';
+import { PushNotification, PushPort } from '../app/platform/push-port';
+import { SplashScreenPort } from '../app/platform/splash-screen-port';
+import { SystemHandlerPort } from '../app/platform/system-handler-port';
+import { VibrationPort } from '../app/platform/vibration-port';
+
+/** Plugin events reach the page after the call that caused them. */
+function later(work: () => void): void {
+  void Promise.resolve().then(work);
+}
+
+/**
+ * Push messaging as on a phone or, unavailable, in a browser: by default it is
+ * available exactly when the given platform fake runs on the device, as the
+ * app's providers choose; `isAvailable` overrides that. Like the plugin, a
+ * granted permission registers with the push service and its token
+ * (`registrationToken`) arrives after the request resolved; a token that
+ * arrived before `onToken` is handed to handlers registered later. Taps
+ * (`tap`) are kept until the first notification handler exists, as the plugin
+ * keeps them for a tap that launched the app; a notification received in the
+ * foreground (`receive`) without a handler is lost.
+ */
+export class FakePushPort extends PushPort {
+  isAvailable?: boolean;
+  /** What the user answers to the permission request. */
+  permission: 'granted' | 'denied' = 'granted';
+  /** The token a granted registration hands out; none when undefined. */
+  registrationToken?: string = 'fake-push-token';
+  permissionRequests = 0;
+  clears = 0;
+  private readonly tokenHandlers: Array<(token: string) => void> = [];
+  private readonly notificationHandlers: Array<(notification: PushNotification) => void> = [];
+  private readonly keptTaps: PushNotification[] = [];
+  private lastToken?: string;
+
+  /** `platform` gives the platform fake of the test, read at each call. */
+  constructor(private readonly platform?: () => DevicePlatform) {
+    super();
+  }
+
+  available(): boolean {
+    return this.isAvailable ?? this.platform?.().isDevice() ?? true;
+  }
+
+  requestPermission(): Promise<void> {
+    this.permissionRequests++;
+    if (!this.available()) {
+      return Promise.reject(new Error('Push notifications are not available here'));
+    }
+    if (this.permission !== 'granted') {
+      return Promise.reject(new Error('Push notifications were not allowed'));
+    }
+    const token = this.registrationToken;
+    if (token !== undefined) {
+      later(() => this.deliverToken(token));
+    }
+    return Promise.resolve();
+  }
+
+  onToken(handler: (token: string) => void): void {
+    this.tokenHandlers.push(handler);
+    const token = this.lastToken;
+    if (token !== undefined) {
+      later(() => callSafely(handler, token));
+    }
+  }
+
+  onNotification(handler: (notification: PushNotification) => void): void {
+    this.notificationHandlers.push(handler);
+    if (this.keptTaps.length > 0) {
+      const taps = this.keptTaps.splice(0);
+      later(() => taps.forEach((tap) => this.emit(tap)));
+    }
+  }
+
+  clearAll(): void {
+    this.clears++;
+  }
+
+  /** The push service hands out a token, the first or a refreshed one. */
+  deliverToken(token: string): void {
+    if (!this.available()) {
+      return;
+    }
+    this.lastToken = token;
+    this.tokenHandlers.forEach((handler) => callSafely(handler, token));
+  }
+
+  /** A notification delivered while the app is in the foreground. */
+  receive(data: Record<string, unknown> = {}): void {
+    if (this.available()) {
+      this.emit(pushNotificationOf(data, { foreground: true, coldstart: false }));
+    }
+  }
+
+  /** The user taps a notification; `coldstart` when the tap launched the app. */
+  tap(data: Record<string, unknown> = {}, options: { coldstart?: boolean } = {}): void {
+    if (!this.available()) {
+      return;
+    }
+    const notification = pushNotificationOf(data, { foreground: false, coldstart: options.coldstart ?? false });
+    if (this.notificationHandlers.length === 0) {
+      this.keptTaps.push(notification);
+    } else {
+      this.emit(notification);
+    }
+  }
+
+  private emit(notification: PushNotification): void {
+    this.notificationHandlers.forEach((handler) => callSafely(handler, notification));
+  }
+}
+
+export class FakeBadge extends BadgePort {
+  /** Every count asked for, in order. */
+  readonly counts: number[] = [];
+  get count(): number | undefined {
+    return this.counts[this.counts.length - 1];
+  }
+  set(count: number): void {
+    this.counts.push(count);
+  }
+}
+
+export class FakeVibration extends VibrationPort {
+  /** The length of every vibration asked for, in milliseconds. */
+  readonly vibrations: number[] = [];
+  vibrate(milliseconds: number): void {
+    this.vibrations.push(milliseconds);
+  }
+}
+
+/**
+ * Links that open the app. Like the plugin, a link opened before any handler
+ * exists (the link that launched the app) is kept and handed to the first one.
+ */
+export class FakeDeepLinks extends DeepLinkPort {
+  private readonly handlers: Array<(url: string) => void> = [];
+  private readonly kept: string[] = [];
+
+  onLink(handler: (url: string) => void): void {
+    this.handlers.push(handler);
+    if (this.kept.length > 0) {
+      const links = this.kept.splice(0);
+      later(() => links.forEach((url) => this.emit(url)));
+    }
+  }
+
+  /** A link opens the app (or launches it, before any handler exists). */
+  open(url: string): void {
+    if (this.handlers.length === 0) {
+      this.kept.push(url);
+    } else {
+      this.emit(url);
+    }
+  }
+
+  get handlerCount(): number {
+    return this.handlers.length;
+  }
+
+  private emit(url: string): void {
+    this.handlers.forEach((handler) => callSafely(handler, url));
+  }
+}
+
+export class FakeSplashScreen extends SplashScreenPort {
+  hides = 0;
+  hide(): void {
+    this.hides++;
+  }
+}
+
+/** The on-screen keyboard; its events reach only the handlers that exist when it moves. */
+export class FakeKeyboard extends KeyboardPort {
+  private readonly showHandlers: Array<(height: number) => void> = [];
+  private readonly hideHandlers: Array<() => void> = [];
+
+  onShow(handler: (height: number) => void): void {
+    this.showHandlers.push(handler);
+  }
+  onHide(handler: () => void): void {
+    this.hideHandlers.push(handler);
+  }
+
+  show(height: number): void {
+    this.showHandlers.forEach((handler) => callSafely(handler, height));
+  }
+  hide(): void {
+    this.hideHandlers.forEach((handler) => callSafely(handler));
+  }
+}
+
+/** The app going to the background and back; the events reach the handlers that exist then. */
+export class FakeAppLifecycle extends AppLifecyclePort {
+  exits = 0;
+  private readonly pauseHandlers: Array<() => void> = [];
+  private readonly resumeHandlers: Array<() => void> = [];
+
+  onPause(handler: () => void): void {
+    this.pauseHandlers.push(handler);
+  }
+  onResume(handler: () => void): void {
+    this.resumeHandlers.push(handler);
+  }
+  exitApp(): void {
+    this.exits++;
+  }
+
+  pause(): void {
+    this.pauseHandlers.forEach((handler) => callSafely(handler));
+  }
+  resume(): void {
+    this.resumeHandlers.forEach((handler) => callSafely(handler));
+  }
+}
+
+export class FakeSystemHandler extends SystemHandlerPort {
+  /** Every address handed to the system, in order. */
+  readonly opened: string[] = [];
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}
