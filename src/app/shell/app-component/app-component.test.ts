@@ -344,15 +344,16 @@ describe('AppComponent push notifications', () => {
     expect(published.filter(([topic]) => topic === 'clubChanged').map(([, id]) => id)).toEqual(changed);
   });
 
-  it('opens "My Messages" for a tapped direct message, also when signed out', async () => {
-    for (const userInfo of [signedIn, {}]) {
-      const { context, nav } = await start({ ...stored, UserInfo: userInfo }, { platform: { device: true }, overrides: [quietUser, quietClubs()] });
-      sentRequests(TestBed.inject(HttpTestingController));
-      context.push.tap({ Category: 1, conversationID: 12 });
-      await flushPromises(20);
-      expect((await nav.getActive())?.component).toBe(MyMessagesPage);
-      TestBed.resetTestingModule();
-    }
+  it.each([
+    ['signed in', signedIn, MyMessagesPage, 2],
+    ['signed out', {}, AuthButtons, 1],
+  ])('a tapped direct message %s opens %o', async (_name, userInfo, page, length) => {
+    const { context, nav } = await start({ ...stored, UserInfo: userInfo }, { platform: { device: true }, overrides: [quietUser, quietClubs()] });
+    sentRequests(TestBed.inject(HttpTestingController));
+    context.push.tap({ Category: 1, conversationID: 12 });
+    await flushPromises(20);
+    expect((await nav.getActive())?.component).toBe(page);
+    expect(await nav.getLength()).toBe(length);
   });
 
   it('returns to the root page and closes the top overlay for a tap while a page lies above it', async () => {

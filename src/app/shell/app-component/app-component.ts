@@ -735,10 +735,16 @@ export class AppComponent implements OnInit, OnDestroy {
       const awayFromRoot = this.awayFromRoot();
       this.updateStatusAndHeaderBars();
       this.notificationService.GetUsersClubNotificationOnResume(data.UserData.UserInfo?.userID, noop);
+      const signedIn = !!data.UserData.UserInfo?.authToken;
       if (category === PushCategory.DirectMessage && !foreground) {
-        this.routeToConversationPage();
+        // Signed out there are no messages to show: the tap leads to the welcome screen.
+        if (signedIn) {
+          this.routeToConversationPage();
+        } else {
+          this.setRootScreen('AuthButtons');
+        }
       }
-      if (!data.UserData.UserInfo?.authToken) {
+      if (!signedIn) {
         this.splash.hide();
         return;
       }
