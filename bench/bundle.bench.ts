@@ -9,14 +9,15 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-interface Metafile {
+export interface Metafile {
   outputs: Record<string, { bytes: number; inputs: Record<string, { bytesInOutput: number }>; imports?: { path: string; kind: string }[] }>;
 }
 
 const TARGET_GZIP = 300 * 1024;
-const GZIP_LEVEL = 9;
+export const GZIP_LEVEL = 9;
 const SDK_INPUT = /(^|\/)node_modules\/(@firebase|firebase)\//;
 
 function statsPath(): { path: string; source: string; cleanup?: () => void } {
@@ -34,13 +35,13 @@ function statsPath(): { path: string; source: string; cleanup?: () => void } {
   return { path: join(out, 'stats.json'), source: 'from a fresh `ng build --stats-json`', cleanup: () => rmSync(out, { recursive: true, force: true }) };
 }
 
-function browserDir(stats: string): string {
+export function browserDir(stats: string): string {
   const dir = dirname(stats);
   return existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir;
 }
 
 /** The files that index.html names as scripts, module preloads or stylesheets. */
-function pageFiles(html: string): { scripts: string[]; styles: string[] } {
+export function pageFiles(html: string): { scripts: string[]; styles: string[] } {
   const scripts = new Set<string>();
   const styles = new Set<string>();
   for (const [tag] of html.matchAll(/<(script|link)\b[^>]*>/g)) {
@@ -53,7 +54,7 @@ function pageFiles(html: string): { scripts: string[]; styles: string[] } {
 }
 
 /** The entry files and every file they import statically, transitively. */
-function initialFiles(meta: Metafile, entries: string[]): string[] {
+export function initialFiles(meta: Metafile, entries: string[]): string[] {
   const seen = new Set<string>();
   const queue = [...entries];
   while (queue.length > 0) {
@@ -67,8 +68,17 @@ function initialFiles(meta: Metafile, entries: string[]): string[] {
   return [...seen];
 }
 
-function kb(bytes: number): string {
+export function kb(bytes: number): string {
   return `${bytes.toLocaleString('en-US')} B (${(bytes / 1024).toFixed(1)} KiB)`;
+}
+
+/** Raw and gzip bytes of each file, largest first. */
+export function fileSizes(dir: string, files: string[]): { file: string; raw: number; gzip: number }[] {
+  const sizes = files.map((file) => {
+    const bytes = readFileSync(join(dir, file));
+    return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: GZIP_LEVEL }).length };
+  });
+  return sizes.sort((a, b) => b.raw - a.raw);
 }
 
 function main(): void {
@@ -78,11 +88,7 @@ function main(): void {
     const dir = browserDir(stats.path);
     const page = pageFiles(readFileSync(join(dir, 'index.html'), 'utf8'));
     const files = initialFiles(meta, page.scripts);
-    const sizes = files.map((file) => {
-      const bytes = readFileSync(join(dir, file));
-      return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: GZIP_LEVEL }).length };
-    });
-    sizes.sort((a, b) => b.raw - a.raw);
+    const sizes = fileSizes(dir, files);
 
     console.log(`Bundle sizes, ${stats.source}`);
     console.log(`Initial JavaScript: ${files.length} files (gzip level ${GZIP_LEVEL})`);
@@ -114,4 +120,5 @@ function main(): void {
   }
 }
 
-main();
+// Other benches import the helpers above; only a direct run measures.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -1,6 +1,7 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { seedPrimaryOnce } from './device-stores';
 import { expect, test } from './fixtures';
+import { swipeFrom } from './gestures';
 
 const PASSWORD = 'Demo-Run-2026';
 /** The stand-in's seeded accounts: the token login answers with tokens only. */
@@ -45,16 +46,6 @@ function recordApiCalls(page: Page): Array<{ path: string; authorization?: strin
   return calls;
 }
 
-/** Swipes in from one edge of the screen, as a thumb opens a side menu. */
-async function swipeFrom(page: Page, side: 'left' | 'right'): Promise<void> {
-  const { width, height } = page.viewportSize()!;
-  const [from, to] = side === 'left' ? [2, width * 0.8] : [width - 2, width * 0.2];
-  await page.mouse.move(from, height / 2);
-  await page.mouse.down();
-  await page.mouse.move((from + to) / 2, height / 2, { steps: 5 });
-  await page.mouse.move(to, height / 2, { steps: 5 });
-  await page.mouse.up();
-}
 
 const clubMenu = (page: Page) => page.locator('ion-menu[menu-id="myClubsMenu"]');
 const settingsMenu = (page: Page) => page.locator('ion-menu[menu-id="settingsMenu"]');

@@ -4,6 +4,7 @@ import { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { Handler, HttpError, RouteTable, StandInReply, StandInRequest } from './http-types';
 import { appRoutes } from './routes/app-routes';
+import { authenticateCodeRoutes } from './routes/authenticate-code-routes';
 import { authenticateRoutes } from './routes/authenticate-routes';
 import { clubRoutes } from './routes/club-routes';
 import { IP_ECHO_PATH, callerIPv4, deviceRoutes, withLocalIpEcho } from './routes/device-routes';
@@ -15,7 +16,7 @@ import { userRoutes } from './routes/user-routes';
 import { StandInOptions, StandInState } from './state';
 import { PushFeed } from './push-feed';
 
-const routes: RouteTable = { ...appRoutes, ...authenticateRoutes, ...clubRoutes, ...memberRoutes, ...messageRoutes, ...eventRoutes, ...userRoutes, ...deviceRoutes, ...notificationRoutes };
+const routes: RouteTable = { ...appRoutes, ...authenticateRoutes, ...authenticateCodeRoutes, ...clubRoutes, ...memberRoutes, ...messageRoutes, ...eventRoutes, ...userRoutes, ...deviceRoutes, ...notificationRoutes };
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

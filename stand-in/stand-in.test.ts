@@ -212,7 +212,8 @@ describe('stand-in', () => {
     assert.deepEqual(initial.clubs.map((club: any) => club.clubID), [501, 502, 503]);
     assert.deepEqual(initial.pendingClubs.map((club: any) => club.clubID), [601]);
     assert.deepEqual(initial.myMessages, (await get('Messages/GetMyMessageConversations/?userID=101', bearer)).body);
-    assert.deepEqual(initial.events, []);
+    // The upcoming events of the user's clubs, club by club, soonest first.
+    assert.deepEqual(initial.events.map((event: any) => event.eventID), [7001, 7002, 7006, 7003, 7101, 7103, 7201]);
     assert.equal(initial.firebaseToken, 'uid:101');
     assert.deepEqual(replies[3].body, initial.myProfile);
     assert.equal(replies[3].body.userID, 101);

@@ -7,7 +7,11 @@ import { ScreenRegistry } from '../api/screen-registry';
 import { backendProviders } from '../backend/backend-providers';
 import { platformProviders } from '../platform/platform-providers';
 import { AuthButtons } from '../accounts/auth-buttons/auth-buttons';
+import { ChangePasswordPage } from '../accounts/change-password-page/change-password-page';
 import { ProfileModal } from '../accounts/profile-modal/profile-modal';
+import { SignInEmailPage } from '../accounts/sign-in-email-page/sign-in-email-page';
+import { SignInPasswordPage } from '../accounts/sign-in-password-page/sign-in-password-page';
+import { SignUpEmailPage } from '../accounts/sign-up-email-page/sign-up-email-page';
 import { ClubChatPage } from '../chat/club-chat-page/club-chat-page';
 import { ConversationPage } from '../chat/conversation-page/conversation-page';
 import { MyMessagesPage } from '../chat/my-messages-page/my-messages-page';
@@ -38,6 +42,10 @@ export const SCREENS: Record<string, Type<unknown>> = {
   TaskList,
   ClubPaymentsPage,
   AuthButtons,
+  SignInEmailPage,
+  SignInPasswordPage,
+  SignUpEmailPage,
+  ChangePasswordPage,
   ProfileModal,
   MyClubsPage,
   AddClubOptionsPopover,

@@ -42,6 +42,7 @@ import { RootNavigation, RootNavigationHolder } from '../../api/root-navigation'
 import { ScreenRegistry } from '../../api/screen-registry';
 import { MessageService } from '../../chat/message-service';
 import { ClubService } from '../../clubs/club-service';
+import { ClubSeedingSvc } from '../../clubs/club-seeding-svc';
 import { FirebaseClubLocationSvc } from '../../clubs/firebase-club-location-svc';
 import { FirebaseClubSvc } from '../../clubs/firebase-club-svc';
 import { EventService } from '../../events/event-service';
@@ -131,6 +132,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly firebaseLoggingSvc = inject(FirebaseLoggingSvc);
   private readonly firebaseAppSvc = inject(FirebaseAppSvc);
   private readonly appEventsSvc = inject(AppEventsSvc);
+  private readonly seeding = inject(ClubSeedingSvc);
 
   private readonly platform = inject(DevicePlatform);
   private readonly events = inject(AppEventBus);
@@ -671,15 +673,11 @@ export class AppComponent implements OnInit, OnDestroy {
   // ---- seeding the backend documents of a club
 
   private logError(error: unknown, context: string): void {
-    const uid = this.firebaseUserSvc.userFirebase?.uid;
-    this.firebaseLoggingSvc.createErrorLog(error, context, uid ?? null).catch(noop);
+    this.seeding.logError(error, context);
   }
 
   initClub(club: Club): void {
-    if (!this.firebaseUserSvc.userFirebase) {
-      return;
-    }
-    this.firebaseClubSvc.createClubInitial(club).catch((error) => this.logError(error, 'app.component: init club, clubID: ' + idText(club.clubID)));
+    this.seeding.initClub(club, 'app.component: init club, clubID: ');
   }
 
   initRolesAndMember(reply: ClubMemberInfo, club: Club): void {
@@ -699,27 +697,11 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   initClubLocationsFirebase(clubID: string, locations: RestRecord[] | null | undefined): void {
-    if (!this.firebaseUserSvc.userFirebase) {
-      return;
-    }
-    for (const location of Array.isArray(locations) ? locations : []) {
-      this.firebaseClubLocationSvc
-        .initCreateClubLocation(clubID, location)
-        .catch((error) =>
-          this.logError(error, 'app.component: init club location, clubID: ' + clubID + ', locationID: ' + idText(location?.['locationID'])),
-        );
-    }
+    this.seeding.initClubLocationsFirebase(clubID, locations);
   }
 
   initClubRostersFirebase(clubID: string, roster: Club['clubRoster']): void {
-    if (!this.firebaseUserSvc.userFirebase) {
-      return;
-    }
-    for (const entry of Array.isArray(roster) ? roster : []) {
-      this.firebaseClubRosterSvc
-        .initCreateClubRosterMember(clubID, entry)
-        .catch((error) => this.logError(error, 'app.component: init club roster, clubID: ' + clubID + ', rosterID: ' + idText(entry?.rosterID)));
-    }
+    this.seeding.initClubRostersFirebase(clubID, roster);
   }
 
   // ---- push notifications

@@ -1,0 +1,167 @@
+import { APIRequestContext, Page } from '@playwright/test';
+import { join } from 'node:path';
+import { StandIn, startStandIn } from '../stand-in/server';
+import { seedPrimaryOnce } from './device-stores';
+import { test as base, expect } from './fixtures';
+
+/** These tests change the stand-in's data (chats read, clubs created): each gets a stand-in of its own. */
+const test = base.extend<{ ownStandIn: StandIn }>({
+  ownStandIn: async ({}, use) => {
+    const standIn = await startStandIn({ port: 0, accessTokenSeconds: 3 * 60 * 60, webRoot: join(process.cwd(), 'www-e2e'), testHooks: true });
+    await use(standIn);
+    await standIn.close();
+  },
+  baseURL: async ({ ownStandIn }, use) => use(ownStandIn.url),
+});
+
+const PASSWORD = 'Demo-Run-2026';
+const ACCOUNTS: Record<string, { userID: number; displayName: string }> = {
+  'demo@yarrowin.test': { userID: 101, displayName: 'Dana Demo' },
+  'sam@yarrowin.test': { userID: 102, displayName: 'Sam Sprinter' },
+  'ria@yarrowin.test': { userID: 104, displayName: 'Ria Rookie' },
+};
+
+interface Session {
+  accessToken: string;
+  stored: Record<string, unknown>;
+}
+
+/** Signs in at the stand-in's token login and gives a device copy without a selected club, so the app opens on the club list. */
+async function signIn(request: APIRequestContext, baseURL: string, email: string): Promise<Session> {
+  const login = await request.post(baseURL + '/API//Authenticate/JWTLogin', { data: { u: email, p: PASSWORD } });
+  expect(login.status()).toBe(200);
+  const { accessToken, renewalToken } = await login.json();
+  const { userID, displayName } = ACCOUNTS[email];
+  return {
+    accessToken,
+    stored: {
+      appKey: 'k',
+      UserInfo: {
+        authToken: 'Bearer ' + accessToken,
+        renewalToken: 'Bearer ' + renewalToken,
+        userID,
+        displayName,
+        authTokenExpireTime: new Date(Date.now() + 3_600_000).toISOString(),
+      },
+      clubs: [],
+      selectedClub: { clubID: 0 },
+    },
+  };
+}
+
+/** Every answered request to the REST API: its path after the root, query and status. */
+function recordApiCalls(page: Page): Array<{ path: string; query: string; status: number }> {
+  const calls: Array<{ path: string; query: string; status: number }> = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname.startsWith('/API/')) {
+      calls.push({ path: url.pathname.substring(5), query: url.search, status: response.status() });
+    }
+  });
+  return calls;
+}
+
+const clubList = (page: Page) => page.locator('page-myClubs');
+const tiles = (page: Page) => clubList(page).locator('.club-tile');
+
+test('the club list shows a tile per club with its badge, then the invitation marked "!"', async ({ page, request, ownStandIn }) => {
+  const { stored } = await signIn(request, ownStandIn.url, 'demo@yarrowin.test');
+  await seedPrimaryOnce(page, stored);
+  await page.goto('/');
+
+  await expect(clubList(page).locator('ion-title')).toHaveText('Yarrowin');
+  // The start-up reload brings the clubs, most unread first, and the invitation waiting for the user.
+  await expect(tiles(page).locator('.club-caption')).toHaveText(['Riverside Runners', 'Valley Running Association', 'Trail Blazers', 'Harbour Striders']);
+  await expect(tiles(page).nth(0).locator('.club-badge')).toHaveText('4');
+  await expect(tiles(page).nth(2).locator('.club-badge')).toHaveCount(0);
+
+  const invitation = tiles(page).nth(3);
+  await expect(invitation).toHaveClass('club-tile pending-club-tile');
+  const mark = invitation.locator('.club-badge i.fa-exclamation');
+  await expect(mark).toBeVisible();
+  // The icon font draws the exclamation mark.
+  expect(await mark.evaluate((icon) => getComputedStyle(icon, '::before').content)).toBe('"\uf12a"');
+  // A club without photos shows the empty-club image.
+  expect(await tiles(page).nth(0).locator('.club-picture').evaluate((picture) => getComputedStyle(picture).backgroundImage)).toMatch(
+    /^url\("http:\/\/127\.0\.0\.1:\d+\/assets\/img\/empty_club\.png"\)$/,
+  );
+  await expect(clubList(page).locator('.no-clubs')).toHaveCount(0);
+
+  // Dana has an unread direct message: the menu button shows the number.
+  await expect(clubList(page).locator('.settings-menu-button ion-badge')).toHaveText('1');
+});
+
+test('a user without clubs sees the welcome text with the logo; the header buttons open the menus', async ({ page, request, ownStandIn }) => {
+  const { stored } = await signIn(request, ownStandIn.url, 'ria@yarrowin.test');
+  const calls = recordApiCalls(page);
+  await seedPrimaryOnce(page, stored);
+  await page.goto('/');
+
+  const welcome = clubList(page).locator('.no-clubs ion-label');
+  await expect(welcome).toHaveText("Welcome to Yarrowin! It looks like you aren't in any clubs yet. Press the to add a club.");
+  await expect(welcome.locator('img.yw-logo')).toHaveAttribute('src', 'assets/img/icon.png');
+  await expect.poll(() => calls.find((call) => call.path === 'Users/GetUserInitialData')?.status).toBe(200);
+  await expect(tiles(page)).toHaveCount(0);
+
+  // No unread messages: no badge on the menu button, which opens the settings menu.
+  await expect(clubList(page).locator('.settings-menu-button ion-badge')).toHaveCount(0);
+  await clubList(page).locator('.settings-menu-button').click();
+  const settingsMenu = page.locator('ion-menu[menu-id="settingsMenu"]');
+  await expect(settingsMenu).toHaveClass(/show-menu/);
+  await expect(settingsMenu.locator('ion-header ion-title')).toHaveText('Ria Rookie');
+  await settingsMenu.locator('ion-item', { hasText: 'Back To Club' }).click();
+  await expect(settingsMenu).not.toHaveClass(/show-menu/);
+
+  // The logo button opens the club menu with its add-club button.
+  await clubList(page).locator('.club-menu-toggle').click();
+  const clubMenu = page.locator('ion-menu[menu-id="myClubsMenu"]');
+  await expect(clubMenu).toHaveClass(/show-menu/);
+  await expect(clubMenu.locator('.create-join-club')).toHaveText('Create / Join a Club');
+});
+
+test('a pull reloads the user data: a club made elsewhere appears and the spinner ends', async ({ page, request, ownStandIn }) => {
+  const { stored, accessToken } = await signIn(request, ownStandIn.url, 'ria@yarrowin.test');
+  const calls = recordApiCalls(page);
+  await seedPrimaryOnce(page, stored);
+  await page.goto('/');
+  await expect(clubList(page).locator('.no-clubs')).toBeVisible();
+  await expect.poll(() => calls.filter((call) => call.path === 'Users/GetUserInitialData').length).toBe(1);
+
+  // Ria makes a club on another device.
+  const created = await request.post(ownStandIn.url + '/API/Clubs/CreateClub', {
+    headers: { Authorization: 'Bearer ' + accessToken },
+    data: { clubName: 'Dawn Patrol', clubDescription: 'Early miles', clubCategory: 'Sports', clubType: 'Running Club', otherType: '', clubPhotoUrl: '', clubPhotoUrlSmall: '' },
+  });
+  expect(created.status()).toBe(200);
+
+  const { width } = page.viewportSize()!;
+  await page.mouse.move(width / 2, 140);
+  await page.mouse.down();
+  await page.mouse.move(width / 2, 460, { steps: 20 });
+  await page.mouse.move(width / 2, 620, { steps: 10 });
+  await page.mouse.up();
+
+  await expect(tiles(page).locator('.club-caption')).toHaveText(['Dawn Patrol']);
+  await expect(clubList(page).locator('.no-clubs')).toHaveCount(0);
+  expect(calls.filter((call) => call.path === 'Users/GetUserInitialData').map((call) => call.status)).toEqual([200, 200]);
+  await expect(clubList(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+});
+
+test('a tap on a club opens its tabs on "Club Info", refreshes it and marks its chat read', async ({ page, request, ownStandIn }) => {
+  const { stored } = await signIn(request, ownStandIn.url, 'sam@yarrowin.test');
+  const calls = recordApiCalls(page);
+  await seedPrimaryOnce(page, stored);
+  await page.goto('/');
+  await expect(tiles(page).locator('.club-caption')).toContainText(['Trail Blazers']);
+
+  await tiles(page).filter({ hasText: 'Trail Blazers' }).click();
+  await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(/Club Info/);
+  await expect(page.locator('page-clubmembers ion-title')).toHaveText('Club Info');
+  await expect(page.locator('.club-tabs')).toHaveClass(/\bforestGreen\b/);
+  await expect(clubList(page)).toHaveCount(0);
+
+  await expect.poll(() => calls.find((call) => call.path === 'Clubs/GetMyClubInfo/')).toEqual({ path: 'Clubs/GetMyClubInfo/', query: '?clubID=502', status: 200 });
+  await expect
+    .poll(() => calls.find((call) => call.path === 'Notification/MarkClubChatNotificationsRead/'), { timeout: 5000 })
+    .toEqual({ path: 'Notification/MarkClubChatNotificationsRead/', query: '?clubID=502', status: 200 });
+});
