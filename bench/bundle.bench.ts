@@ -19,6 +19,8 @@ export interface Metafile {
 const TARGET_GZIP = 300 * 1024;
 export const GZIP_LEVEL = 9;
 const SDK_INPUT = /(^|\/)node_modules\/(@firebase|firebase)\//;
+/** Angular's router: the app opens screens by class and has no URL routes, so nothing should bring it in. */
+const ROUTER_INPUT = /(^|\/)node_modules\/@angular\/router\//;
 
 function statsPath(): { path: string; source: string; cleanup?: () => void } {
   const flag = process.argv.indexOf('--stats');
@@ -115,6 +117,8 @@ function main(): void {
     } else {
       console.log('Backend SDK in initial files: none');
     }
+    const routerInitial = files.filter((file) => Object.keys(meta.outputs[file].inputs).some((input) => ROUTER_INPUT.test(input)));
+    console.log(`Angular router in initial files: ${routerInitial.length === 0 ? 'none' : routerInitial.join(', ')}`);
   } finally {
     stats.cleanup?.();
   }

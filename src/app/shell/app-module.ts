@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, Type, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { ScreenRegistry } from '../api/screen-registry';
 import { backendProviders } from '../backend/backend-providers';
@@ -31,6 +30,7 @@ import { TaskList } from '../tasks/task-list/task-list';
 import { AppComponent } from './app-component/app-component';
 import { ClubTabsPage } from './club-tabs-page/club-tabs-page';
 import { PageOptionsPopover } from './page-options-popover/page-options-popover';
+import { provideIonicForNav } from './ionic-providers';
 
 /** Every screen the app can open by class name. */
 export const SCREENS: Record<string, Type<unknown>> = {
@@ -70,7 +70,7 @@ export const AppModule: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
     // The status bar stays outside the web view (capacitor.config.ts), so headers need no room for it.
-    provideIonicAngular(),
+    provideIonicForNav(),
     ...platformProviders,
     provideAppInitializer(() => inject(ScreenRegistry).register(SCREENS)),
   ],

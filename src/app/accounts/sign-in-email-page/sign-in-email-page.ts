@@ -1,7 +1,6 @@
 import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import {
   AlertController,
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -14,6 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { NavBackButton } from '../../api/nav-back-button/nav-back-button';
 import { ApplicationService } from '../../api/application-service';
 import { AuthService } from '../auth-service';
 import { SignInPasswordPage } from '../sign-in-password-page/sign-in-password-page';
@@ -39,7 +39,7 @@ function statusOf(error: unknown): number | undefined {
   selector: 'page-sign-in-email',
   templateUrl: './sign-in-email-page.html',
   styleUrl: './sign-in-email-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonFooter, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonFooter, IonButton],
 })
 export class SignInEmailPage implements OnDestroy {
   private readonly nav = inject(IonNav);

@@ -1,6 +1,5 @@
 import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -13,6 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { NavBackButton } from '../../api/nav-back-button/nav-back-button';
 import { ApplicationService } from '../../api/application-service';
 import { ScreenRegistry } from '../../api/screen-registry';
 import { AuthService } from '../auth-service';
@@ -30,7 +30,7 @@ const ACCOUNT_NOT_FOUND = 'We apologize, but we are having trouble finding your 
   selector: 'page-sign-in-password',
   templateUrl: './sign-in-password-page.html',
   styleUrl: './sign-in-password-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonFooter, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonFooter, IonButton],
 })
 export class SignInPasswordPage implements OnDestroy {
   private readonly nav = inject(IonNav);

@@ -1,6 +1,5 @@
 import { Component, Input, inject } from '@angular/core';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -10,6 +9,7 @@ import {
   ModalController,
   PopoverController,
 } from '@ionic/angular';
+import { NavBackButton } from '../nav-back-button/nav-back-button';
 
 /** How the screen is shown, which decides how it closes. */
 export type ScreenKind = 'root' | 'page' | 'modal' | 'popover';
@@ -36,7 +36,7 @@ export type ScreenKind = 'root' | 'page' | 'modal' | 'popover';
     <ion-content></ion-content>
   `,
   styles: [':host { display: contents; }'],
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBackButton, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, NavBackButton, IonContent],
 })
 export class ScreenPlaceholder {
   private readonly modals = inject(ModalController);
