@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController, provideIonicAngular } from '@ionic/angular';
 import { FakeDevicePlatform } from '../../../testing/fake-device-platform';
 import { TestContext, flushPromises, setUpTest } from '../../../testing/test-setup';
@@ -32,6 +32,7 @@ const trail = { clubID: 4, clubName: 'Trail', clubSettings: { clubColor: 'red;go
 
 interface Started {
   context: TestContext;
+  fixture: ComponentFixture<AppComponent>;
   component: AppComponent;
   nav: HTMLIonNavElement;
   http: HttpTestingController;
@@ -80,7 +81,7 @@ async function start(stored: Record<string, unknown> | undefined, options: Start
   await flushPromises(15);
   fixture.detectChanges();
   const nav = fixture.nativeElement.querySelector('ion-nav') as HTMLIonNavElement;
-  return { context, component: fixture.componentInstance, nav, http: TestBed.inject(HttpTestingController), menu, published };
+  return { context, fixture, component: fixture.componentInstance, nav, http: TestBed.inject(HttpTestingController), menu, published };
 }
 
 /** Opens a link and lets the handler's 300 ms pass on a fake clock, and what it starts settle. */
@@ -468,5 +469,39 @@ describe('links', () => {
     await flushPromises();
     const alert = context.overlays.alerts.created[0].options;
     expect([alert.header, alert.message, alert.buttons]).toEqual(['No Yarrowin Account', 'login or create a Yarrowin account to join the club', ['OK']]);
+  });
+});
+
+describe('AppComponent side menus', () => {
+  const settingsItems = ['My Profile', 'My Messages', 'My Tasks', 'My Events', 'Application Settings', 'Send Feedback', 'Help', 'Contact Us', 'Back To Club'];
+  const labels = (fixture: ComponentFixture<AppComponent>, selector: string) =>
+    [...fixture.nativeElement.querySelectorAll(selector)].map((label: Element) => label.textContent?.trim());
+
+  it('hold their rows once the root stack has shown its first page and a frame is drawn', async () => {
+    const { fixture, nav } = await start({ UserInfo: signedIn, clubs: [harriers], selectedClub: { clubID: 0 } });
+    expect(await rootOf(nav)).toBe(MyClubsPage);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      nav.dispatchEvent(new CustomEvent('ionNavDidChange'));
+      await vi.advanceTimersByTimeAsync(50);
+    } finally {
+      vi.useRealTimers();
+    }
+    fixture.detectChanges();
+    await flushPromises();
+    expect(labels(fixture, '.club-menu-list .user-club ion-label')).toEqual(['Harriers']);
+    expect(labels(fixture, '.settings-menu-list ion-label')).toEqual(settingsItems);
+  });
+
+  it('are built at once when one starts to open before the first page is in view', async () => {
+    // The restore never answers, so no first page is set.
+    const { fixture, nav } = await start(undefined, { prepare: (c) => vi.spyOn(c.native, 'get').mockReturnValue(new Promise(() => undefined)) });
+    expect(await nav.getLength()).toBe(0);
+    expect(fixture.nativeElement.querySelector('.settings-menu-list')).toBeNull();
+    fixture.nativeElement.querySelector('ion-menu.settings-menu').dispatchEvent(new CustomEvent('ionWillOpen'));
+    fixture.detectChanges();
+    await flushPromises();
+    expect(labels(fixture, '.settings-menu-list ion-label')).toEqual(settingsItems);
+    expect(fixture.nativeElement.querySelector('ion-menu.clubs-menu .create-join-club').textContent.trim()).toBe('Create / Join a Club');
   });
 });

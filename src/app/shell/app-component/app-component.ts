@@ -164,6 +164,13 @@ export class AppComponent implements OnInit, OnDestroy {
   localServer = false;
   /** The first page of the root stack. */
   rootPage: Type<unknown> | undefined;
+  /**
+   * The contents of both side menus exist from the moment the first page is in
+   * view (after its frame is drawn) or a menu starts to open, whichever comes
+   * first: built before, they would hold back the first page, and a closed menu
+   * shows nothing.
+   */
+  menusRendered = false;
   /** A push token that arrived before the start-up restore was done. */
   private earlyPushToken: string | undefined;
   /** Navigation changes take effect one after another, in the order they were asked for. */
@@ -200,6 +207,17 @@ export class AppComponent implements OnInit, OnDestroy {
     },
     selectTab: (index) => this.openClubTabs.current?.selectTab(index),
   };
+
+  renderMenus(): void {
+    this.menusRendered = true;
+  }
+
+  /** The first change of the root stack has put a page in view: the menus follow once it is drawn. */
+  onRootStackChanged(): void {
+    if (!this.menusRendered) {
+      requestAnimationFrame(() => setTimeout(() => this.renderMenus()));
+    }
+  }
 
   // ---- the menus' rows
 
