@@ -79,3 +79,18 @@ export function queryNumber(request: StandInRequest, name: string): number {
   }
   return value;
 }
+
+/** An address the app may store for a picture: http, https, or the in-memory backend's own. */
+export function httpUrl(value: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new HttpError(400, `${name} must be an address`);
+  }
+  // The in-memory backend of local runs hands out "memory:" download addresses.
+  if (url.protocol !== 'https:' && url.protocol !== 'http:' && url.protocol !== 'memory:') {
+    throw new HttpError(400, `${name} must be an http or https address`);
+  }
+  return value;
+}

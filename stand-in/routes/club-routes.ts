@@ -15,7 +15,7 @@ import {
   textField,
 } from '../club-world';
 import { requireSameUser } from '../auth';
-import { HttpError, RouteTable, StandInRequest, jsonBody, noBody, ok, queryNumber, queryValue } from '../http-types';
+import { HttpError, RouteTable, StandInRequest, httpUrl, jsonBody, noBody, ok, queryNumber, queryValue } from '../http-types';
 
 /** The invitation code a tester build is asked to switch with. */
 const TESTER_SWITCH_CODE = 'BETA00';
@@ -38,19 +38,6 @@ function dropInvitations(request: StandInRequest, userID: number, clubID: number
   world.invitations = world.invitations.filter((invitation) => !(invitation.userID === userID && invitation.clubID === clubID));
 }
 
-function httpUrl(value: string, name: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new HttpError(400, `${name} must be an address`);
-  }
-  // The in-memory backend of local runs hands out "memory:" download addresses.
-  if (url.protocol !== 'https:' && url.protocol !== 'http:' && url.protocol !== 'memory:') {
-    throw new HttpError(400, `${name} must be an http or https address`);
-  }
-  return value;
-}
 
 export const clubRoutes: RouteTable = {
   'POST Clubs/JoinPendingClub/': (request) => {

@@ -10,7 +10,7 @@ import {
   requireRecord,
   textField,
 } from '../club-world';
-import { HttpError, RouteTable, StandInReply, StandInRequest, jsonBody, noBody, ok, queryNumber, queryValue } from '../http-types';
+import { HttpError, RouteTable, StandInReply, StandInRequest, httpUrl, jsonBody, noBody, ok, queryNumber, queryValue } from '../http-types';
 import { addressKey } from '../state';
 
 const digits = (text: string) => text.replace(/\D/g, '');
@@ -132,19 +132,6 @@ function onlyFields(body: Record<string, unknown>, allowed: readonly string[]): 
   }
 }
 
-function photoUrl(value: string, name: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new HttpError(400, `${name} must be an address`);
-  }
-  // The in-memory backend of local runs hands out "memory:" download addresses.
-  if (url.protocol !== 'https:' && url.protocol !== 'http:' && url.protocol !== 'memory:') {
-    throw new HttpError(400, `${name} must be an http or https address`);
-  }
-  return value;
-}
 
 const PROFILE_FIELDS = ['firstName', 'lastName', 'phone', 'bio', 'email'] as const;
 
@@ -344,8 +331,8 @@ export const userRoutes: RouteTable = {
     const user = signedInUser(request);
     const body = requireRecord(jsonBody(request));
     onlyFields(body, ['url', 'urlSmall']);
-    const url = photoUrl(requiredText(body, 'url', 2000, true), 'url');
-    const urlSmall = photoUrl(requiredText(body, 'urlSmall', 2000, true), 'urlSmall');
+    const url = httpUrl(requiredText(body, 'url', 2000, true), 'url');
+    const urlSmall = httpUrl(requiredText(body, 'urlSmall', 2000, true), 'urlSmall');
     Object.assign(profileRecord(user), { photoUrl: url, photoUrlSmall: urlSmall, photoUrlExtraSmall: urlSmall });
     return ok({ profilePhotoUrl: url, profilePhotoUrlSmall: urlSmall });
   },
