@@ -7,7 +7,7 @@ import { VibrationPort } from '../platform/vibration-port';
 import { AppEventBus } from '../store/app-event-bus';
 import { DataService } from '../store/data-service';
 import { AppEventName } from '../store/enums';
-import { isRecord, sameId } from '../store/record';
+import { countOf, isRecord, sameId } from '../store/record';
 import { Club, ClubEvent, EventMonthGroup } from '../store/records';
 import { ClubData } from '../store/yw-data';
 import {
@@ -43,10 +43,6 @@ const COUNTS_REPLY = reply.record(
   { myMessageNotifications: reply.number },
 );
 
-function count(value: unknown): number {
-  const number = Number(value);
-  return typeof value !== 'boolean' && value !== null && value !== '' && Number.isFinite(number) ? number : 0;
-}
 
 /** An id as a number or decimal text; anything else names nothing. */
 function isId(value: unknown): value is number | string {
@@ -208,7 +204,7 @@ export class NotificationService {
     ok?: (result: NotificationCheckResult) => void,
     _fail?: (error?: unknown) => void,
   ): void {
-    if (!(count(userID) > 0)) {
+    if (!(countOf(userID) > 0)) {
       return;
     }
     this.rest.call<NotificationCounts>(
@@ -241,15 +237,15 @@ export class NotificationService {
       }
     }
     const user = this.dataService.YW_Data.UserData;
-    user.myUnreadMessageCount = count(counts.myMessageNotifications);
+    user.myUnreadMessageCount = countOf(counts.myMessageNotifications);
     if (this.activePage === 'ClubChatPage' && isRecord(selected)) {
       // The chat is on screen: what it shows counts as read.
       selected.clubFeedMessageNotificationCount = 0;
     }
     const unread = user.myUnreadMessageCount;
-    const hasNotifications = clubs.some((club) => count(club.totalClubNotifications) > 0) || unread > 0;
+    const hasNotifications = clubs.some((club) => countOf(club.totalClubNotifications) > 0) || unread > 0;
     // A negative total from the server must not hide another club's unread messages.
-    clubData.totalUserNotifications = clubs.reduce((sum, club) => sum + Math.max(0, count(club.totalClubNotifications)), 0) + unread;
+    clubData.totalUserNotifications = clubs.reduce((sum, club) => sum + Math.max(0, countOf(club.totalClubNotifications)), 0) + unread;
     if (Array.isArray(clubData.userClubs)) {
       this.dataService.sortClubsList(clubData.userClubs);
     }
@@ -378,8 +374,8 @@ export class NotificationService {
           const collections = Array.isArray(club.clubPaymentCollections) ? club.clubPaymentCollections : [];
           for (const collection of collections) {
             if (isRecord(collection) && sameId(collection['paymentCollectionID'], paymentCollectionID)) {
-              const unread = count(collection['paymentNotifications']);
-              club.paymentNotificationCount = Math.max(0, count(club.paymentNotificationCount) - unread);
+              const unread = countOf(collection['paymentNotifications']);
+              club.paymentNotificationCount = Math.max(0, countOf(club.paymentNotificationCount) - unread);
               collection['paymentNotifications'] = 0;
             }
           }
@@ -424,14 +420,14 @@ export class NotificationService {
 }
 
 function takeClubCounts(club: Club, entry: ClubNotificationCounts): void {
-  club.clubMembersNotificationCount = count(entry.memberNotificationCount);
-  club.clubFeedMessageNotificationCount = count(entry.chatNotificationCount);
-  club.clubEventsNotificationCount = count(entry.eventsNotificationCount);
-  club.paymentNotificationCount = count(entry.paymentsNotificationCount);
-  club.totalClubNotifications = count(entry.totalNotificationCount);
+  club.clubMembersNotificationCount = countOf(entry.memberNotificationCount);
+  club.clubFeedMessageNotificationCount = countOf(entry.chatNotificationCount);
+  club.clubEventsNotificationCount = countOf(entry.eventsNotificationCount);
+  club.paymentNotificationCount = countOf(entry.paymentsNotificationCount);
+  club.totalClubNotifications = countOf(entry.totalNotificationCount);
 }
 
 function zeroChatCount(club: Club): void {
-  club.totalClubNotifications = count(club.totalClubNotifications) - count(club.clubFeedMessageNotificationCount);
+  club.totalClubNotifications = countOf(club.totalClubNotifications) - countOf(club.clubFeedMessageNotificationCount);
   club.clubFeedMessageNotificationCount = 0;
 }

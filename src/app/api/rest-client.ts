@@ -120,7 +120,8 @@ function methodOf(path: string): string {
   return segments[segments.length - 1] ?? path;
 }
 
-function statusOf(error: unknown): number | undefined {
+/** The HTTP status of a failed call, sent as a number or as text; undefined when it has none. */
+export function statusOf(error: unknown): number | undefined {
   if (error && typeof error === 'object' && 'status' in error) {
     const status = Number((error as { status: unknown }).status);
     return Number.isNaN(status) ? undefined : status;

@@ -6,7 +6,7 @@ import { ReplyShape, mismatch, reply } from '../api/reply-shape';
 import { RestClient, RestReplyError } from '../api/rest-client';
 import { DevicePlatform } from '../platform/device-platform';
 import { ASSOC_CLUB_DATA_KEY, DataService } from '../store/data-service';
-import { DateLike, RestRecord, isRecord, sameId, timeOf } from '../store/record';
+import { DateLike, RestRecord, countOf, isRecord, sameId, timeOf } from '../store/record';
 import { ChatMessageLike, Club, ClubEvent, ClubSettings, CreateClubRequest, EventMonthGroup, PendingClub, RejectedClub } from '../store/records';
 import { ClubData } from '../store/yw-data';
 import { ClubDocument } from '../chat/chat-records';
@@ -175,10 +175,6 @@ function hasClubID(club: Club): boolean {
   return club.clubID !== undefined && club.clubID !== null && (club.clubID as unknown) !== '' && Number(club.clubID) !== 0;
 }
 
-function count(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
-}
 
 /** The JSON body of a failed reply, when it is a JSON object. */
 function errorBody(error: unknown): RestRecord | undefined {
@@ -665,7 +661,7 @@ export class ClubService {
             this.dataService.saveSessionData();
           }
           const userID = this.dataService.YW_Data.UserData.UserInfo?.userID;
-          if (count(selectedID) > 0 && count(userID) > 0) {
+          if (countOf(selectedID) > 0 && countOf(userID) > 0) {
             ok?.(gone);
           }
         },
@@ -780,10 +776,10 @@ export class ClubService {
     let clubSum = 0;
     for (const club of this.userClubs) {
       const total =
-        count(club.clubMembersNotificationCount) +
-        count(club.clubFeedMessageNotificationCount) +
-        count(club.clubEventsNotificationCount) +
-        count(club.paymentNotificationCount);
+        countOf(club.clubMembersNotificationCount) +
+        countOf(club.clubFeedMessageNotificationCount) +
+        countOf(club.clubEventsNotificationCount) +
+        countOf(club.paymentNotificationCount);
       club.totalClubNotifications = total;
       clubSum += total;
       if (selected && sameId(club.clubID, selected.clubID)) {
@@ -792,11 +788,11 @@ export class ClubService {
     }
     const user = this.dataService.YW_Data.UserData;
     const conversations = user.myMessages ?? [];
-    const unread = conversations.reduce((sum, conversation) => sum + count(conversation?.unReadMessageCount), 0);
-    if (conversations.length > 0 && unread > count(user.myUnreadMessageCount)) {
+    const unread = conversations.reduce((sum, conversation) => sum + countOf(conversation?.unReadMessageCount), 0);
+    if (conversations.length > 0 && unread > countOf(user.myUnreadMessageCount)) {
       user.myUnreadMessageCount = unread;
     }
-    clubData.totalUserNotifications = clubSum + count(user.myUnreadMessageCount);
+    clubData.totalUserNotifications = clubSum + countOf(user.myUnreadMessageCount);
   }
 
   updateClubMessages(messages: ChatMessageLike[]): void {

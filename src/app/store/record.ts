@@ -48,3 +48,9 @@ export function isRecord(value: unknown): value is RestRecord {
 export function recordsOf<T = RestRecord>(list: unknown): T[] {
   return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
 }
+
+/** A counter as replies and stored copies carry it: a number or decimal text; anything else counts 0. */
+export function countOf(value: unknown): number {
+  const number = Number(value);
+  return typeof value !== 'boolean' && value !== null && value !== '' && Number.isFinite(number) ? number : 0;
+}

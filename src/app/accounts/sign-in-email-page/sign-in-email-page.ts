@@ -15,6 +15,7 @@ import {
 } from '@ionic/angular';
 import { NavBackButton } from '../../api/nav-back-button/nav-back-button';
 import { ApplicationService } from '../../api/application-service';
+import { statusOf } from '../../api/rest-client';
 import { AuthService } from '../auth-service';
 import { SignInPasswordPage } from '../sign-in-password-page/sign-in-password-page';
 import { UserService } from '../user-service';
@@ -24,12 +25,6 @@ export type SignInMode = 'email' | 'tel';
 const FOCUS_ON_ENTER_MS = 50;
 const FOCUS_AFTER_SWITCH_MS = 200;
 const NO_SUCH_ACCOUNT = 'The Email address or mobile number that you entered does not belong to any user.';
-
-/** The HTTP status of a failed call, when it has one. */
-function statusOf(error: unknown): number | undefined {
-  const status = error && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
-  return typeof status === 'number' ? status : undefined;
-}
 
 /**
  * Sign-in step 1: the e-mail address or mobile number of the account, which
