@@ -15,20 +15,19 @@ describe('AppMessages with the real overlays', () => {
 
   it('shows the loader with its line as text, and closes it', async () => {
     const loader = messages.showLoader('Saving <b>A & B</b>...');
-    await flushPromises(10);
-    const element = document.querySelector('ion-loading.yw-loader')!;
+    // The overlay appears and leaves on the framework's own schedule: wait for it, not a number of turns.
+    const element = await vi.waitFor(() => document.querySelector('ion-loading.yw-loader .loading-content')!.closest('ion-loading')!);
     const content = element.querySelector('.loading-content')!;
     expect(content.textContent).toBe('Saving <b>A & B</b>...');
     expect(content.querySelector('b')).toBeNull();
     expect(element.querySelector('ion-spinner')?.classList.contains('spinner-crescent')).toBe(true);
     loader.close();
-    await flushPromises(10);
-    expect(document.querySelector('ion-loading')).toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
   });
 
   it('closes a loader that is closed before it has appeared', async () => {
     messages.showLoader('Logging Out...').close();
     await flushPromises(10);
-    expect(document.querySelector('ion-loading')).toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
   });
 });
