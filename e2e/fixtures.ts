@@ -39,7 +39,8 @@ export const test = base.extend<{}, WorkerFixtures>({
       const standIn = await startStandIn({
         port: 0,
         accessTokenSeconds: Number(process.env['STANDIN_TOKEN_SECONDS'] ?? 3 * 60 * 60),
-        webRoot: join(process.cwd(), 'www-e2e'),
+        // E2E_WEB_ROOT serves another build of the same configuration (a private output directory).
+        webRoot: process.env['E2E_WEB_ROOT'] ?? join(process.cwd(), 'www-e2e'),
         testHooks: true,
       });
       await use(standIn);

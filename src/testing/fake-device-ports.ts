@@ -144,12 +144,18 @@ export class FakeDeepLinks extends DeepLinkPort {
   private readonly handlers: Array<(url: string) => void> = [];
   private readonly kept: string[] = [];
 
-  onLink(handler: (url: string) => void): void {
+  onLink(handler: (url: string) => void): () => void {
     this.handlers.push(handler);
     if (this.kept.length > 0) {
       const links = this.kept.splice(0);
       later(() => links.forEach((url) => this.emit(url)));
     }
+    return () => {
+      const index = this.handlers.indexOf(handler);
+      if (index >= 0) {
+        this.handlers.splice(index, 1);
+      }
+    };
   }
 
   /** A link opens the app (or launches it, before any handler exists). */
@@ -166,7 +172,7 @@ export class FakeDeepLinks extends DeepLinkPort {
   }
 
   private emit(url: string): void {
-    this.handlers.forEach((handler) => callSafely(handler, url));
+    [...this.handlers].forEach((handler) => callSafely(handler, url));
   }
 }
 

@@ -7,6 +7,8 @@ export interface FakeOverlay {
   presented: boolean;
   dismissed: boolean;
   dismissData?: unknown;
+  /** The element's inline style, as the real overlay element has one. */
+  style: { zIndex: string };
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
@@ -23,6 +25,7 @@ export class FakeOverlayController {
       options,
       presented: false,
       dismissed: false,
+      style: { zIndex: '' },
       present: async () => {
         overlay.presented = true;
       },

@@ -839,21 +839,24 @@ describe('UserService', () => {
     });
 
     it.each([
-      ['"Success"', 1, 0],
-      ['"Invalid"', 0, 1],
-      ['"Pending"', 0, 1],
-    ])('changes the e-mail address with the stored token; the reply %s calls ok %i and fail %i times', async (answer, oks, fails) => {
+      ['"Success"', [[]], []],
+      ['"Invalid"', [], [['Invalid']]],
+      ['"Pending"', [], [['Pending']]],
+    ])('changes the e-mail address after renewing the token; the reply %s reaches ok %j and fail %j', async (answer, oks, fails) => {
       data.YW_Data.UserData.UserInfo!.authTokenExpireTime = undefined;
       const ok = vi.fn();
       const fail = vi.fn();
       svc.ChangeAccountUsername(new ChangeUsernameRequest('new@mail.test', 'old@mail.test', '0042'), ok, fail);
+      await advance();
+      http.expectOne('/API//Authenticate/JWTExtend').flush(JSON.stringify({ accessToken: 'access-2', renewalToken: 'renew-2' }));
+      await advance();
       const request = http.expectOne('/API/Users/ChangeUsername');
-      expect(request.request.headers.get('Authorization')).toBe('Bearer access-1');
+      expect(request.request.headers.get('Authorization')).toBe('Bearer access-2');
       expect(request.request.body).toBe('{"newEmail":"new@mail.test","oldEmail":"old@mail.test","tempPassword":"0042"}');
       request.flush(answer);
       await advance();
-      expect(ok.mock.calls).toEqual(Array(oks).fill([]));
-      expect(fail.mock.calls).toEqual(Array(fails).fill([]));
+      expect(ok.mock.calls).toEqual(oks);
+      expect(fail.mock.calls).toEqual(fails);
       expect(loaderTexts()).toEqual(['Updating Email...']);
       expect(openLoaders()).toEqual([]);
     });
@@ -976,7 +979,8 @@ describe('UserService', () => {
       ['updateUserProfileImage', 'request', 'UploadProfileImage', 'the error', (ok, fail) => void svc.updateUserProfileImage('https://img/a.jpg').then(ok, fail)],
       ['ForgotPassword', 'request', 'ForgotPasswordEmailOrPhone', 'nothing', (ok, fail) => svc.ForgotPassword('ann@mail.test', ok, fail)],
       ['CheckIfEmailOrPhoneExists', 'request', 'CheckIfEmailExists', 'the error', (ok, fail) => svc.CheckIfEmailOrPhoneExists('ann@mail.test', ok, fail)],
-      ['ChangeAccountUsername', 'request', 'ChangeAccountUsername', 'nothing', (ok, fail) => svc.ChangeAccountUsername(new ChangeUsernameRequest('a@b.cd', 'e@f.gh', '1'), ok, fail)],
+      ['ChangeAccountUsername', 'renewal', null, 'the error', (ok, fail) => svc.ChangeAccountUsername(new ChangeUsernameRequest('a@b.cd', 'e@f.gh', '1'), ok, fail)],
+      ['ChangeAccountUsername', 'request', 'ChangeAccountUsername', 'the error', (ok, fail) => svc.ChangeAccountUsername(new ChangeUsernameRequest('a@b.cd', 'e@f.gh', '1'), ok, fail)],
       ['UpdateUserTutorial', 'renewal', null, 'no call', (ok, fail) => svc.UpdateUserTutorial(1, ok, fail)],
       ['UpdateUserTutorial', 'request', 'UpdateUserTutorial', 'the error', (ok, fail) => svc.UpdateUserTutorial(1, ok, fail)],
     ];

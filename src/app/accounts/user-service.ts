@@ -365,16 +365,18 @@ export class UserService {
   }
 
   /**
-   * Changes the account's e-mail address with the code sent to the new one:
-   * "Success" calls ok, "Invalid" and any other reply call fail.
+   * Changes the account's e-mail address with the code sent to the new one,
+   * after renewing the access token as every call of a signed-in user does.
+   * "Success" calls ok; fail receives the reply text of any other reply
+   * ("Invalid" for a wrong code), or the error of a failed renewal or request.
    */
-  ChangeAccountUsername(request: ChangeUsernameRequest, ok?: () => void, fail?: () => void): void {
+  ChangeAccountUsername(request: ChangeUsernameRequest, ok?: () => void, fail?: (reason: unknown) => void): void {
     this.rest.call<string>(
       {
         method: 'POST',
         path: 'Users/ChangeUsername',
         body: request,
-        auth: 'stored',
+        auth: 'renewed',
         timeout: 25_000,
         loader: 'Updating Email...',
         reply: reply.text,
@@ -386,10 +388,11 @@ export class UserService {
           if (answer === 'Success') {
             ok?.();
           } else {
-            fail?.();
+            fail?.(answer);
           }
         },
-        fail: () => fail?.(),
+        fail: (error) => fail?.(error),
+        renewalFailed: (error) => fail?.(error),
       },
     );
   }

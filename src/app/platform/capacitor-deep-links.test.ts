@@ -91,5 +91,22 @@ describe('CapacitorDeepLinks', () => {
       listener?.({ url: launch });
       expect(opened).toEqual([launch, launch]);
     });
+    it('stops handing links to a handler that stopped, and the others go on', async () => {
+      heldLaunchEvent = false;
+      launchUrl = undefined;
+      const port = deviceLinks();
+      const kept: string[] = [];
+      const stopped: string[] = [];
+      port.onLink((link) => kept.push(link));
+      const stop = port.onLink((link) => {
+        stopped.push(link);
+        stop();
+      });
+      await flushPromises();
+      listener?.({ url: launch });
+      listener?.({ url: launch });
+      expect(stopped).toEqual([launch]);
+      expect(kept).toEqual([launch, launch]);
+    });
   });
 });

@@ -38,10 +38,16 @@ export class CapacitorDeepLinks extends DeepLinkPort {
   private readonly handlers: Array<(url: string) => void> = [];
   private listening = false;
 
-  onLink(handler: (url: string) => void): void {
+  onLink(handler: (url: string) => void): () => void {
     this.handlers.push(handler);
+    const stop = () => {
+      const index = this.handlers.indexOf(handler);
+      if (index >= 0) {
+        this.handlers.splice(index, 1);
+      }
+    };
     if (this.listening) {
-      return;
+      return stop;
     }
     this.listening = true;
     if (this.platform.isDevice()) {
@@ -50,6 +56,7 @@ export class CapacitorDeepLinks extends DeepLinkPort {
       const address = this.startAddress;
       void Promise.resolve().then(() => this.emit(address));
     }
+    return stop;
   }
 
   /**
@@ -87,6 +94,7 @@ export class CapacitorDeepLinks extends DeepLinkPort {
   }
 
   private emit(url: string): void {
-    this.handlers.forEach((handler) => callSafely(handler, url));
+    // A copy: a handler may stop itself while the link is handed round.
+    [...this.handlers].forEach((handler) => callSafely(handler, url));
   }
 }

@@ -2,7 +2,8 @@
 export abstract class DeepLinkPort {
   /**
    * Every link that opens the app, with its full address: the link that
-   * launched it and each one opened while it runs.
+   * launched it and each one opened while it runs. The returned function
+   * stops this handler; the others go on.
    */
-  abstract onLink(handler: (url: string) => void): void;
+  abstract onLink(handler: (url: string) => void): () => void;
 }
