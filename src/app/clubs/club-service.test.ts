@@ -2,7 +2,9 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { RestTestContext, flushPromises, setUpRestTest } from '../../testing/test-setup';
+import { ApplicationService } from '../api/application-service';
 import { RestCall, RestClient } from '../api/rest-client';
+import { AppEventBus } from '../store/app-event-bus';
 import { DataService } from '../store/data-service';
 import { Club, ClubEvent, CreateClubRequest, EventMonthGroup, RejectedClub } from '../store/records';
 import { ClubService } from './club-service';
@@ -249,6 +251,25 @@ describe('ClubService', () => {
       const request = http.expectOne('/API/Clubs/GetPendingClubInfo/?clubID=14&inviteCode=482913');
       expect(request.request.headers.get('Authorization')).toBe('Bearer access-1');
       request.flush('{"clubID":14}');
+    });
+  });
+
+  describe('the one selection path', () => {
+    it.each([
+      ['a join', (svc: ClubService) => svc.JoinPendingClub('482913'), '/API/Clubs/JoinPendingClub/?inviteCode=482913'],
+      ['a creation', (svc: ClubService) => svc.CreateClub(createRequest()), '/API/Clubs/CreateClub'],
+    ])('%s publishes the new selection and colours the status bar from it', async (_case, begin, url) => {
+      const published: unknown[][] = [];
+      TestBed.inject(AppEventBus).subscribe('selectedClubChanged', (...args: unknown[]) => published.push(args));
+      const colour = vi.spyOn(TestBed.inject(ApplicationService), 'updateStatusBarToClubColor').mockImplementation(
+        () => void published.push(['status bar', data.YW_Data.ClubData.selectedClub?.clubID]),
+      );
+      begin(svc);
+      await flushPromises();
+      http.expectOne(url).flush(JSON.stringify({ clubID: 9, clubName: 'Nine', clubSettings: { clubColor: 'red;gold' } }));
+      await flushPromises();
+      expect(published).toEqual([[{ club: expect.objectContaining({ clubID: 9 }) }], ['status bar', 9]]);
+      expect(colour).toHaveBeenCalledTimes(1);
     });
   });
 

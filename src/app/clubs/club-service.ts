@@ -5,7 +5,9 @@ import { ApplicationService } from '../api/application-service';
 import { ReplyShape, mismatch, reply } from '../api/reply-shape';
 import { RestClient, RestReplyError } from '../api/rest-client';
 import { DevicePlatform } from '../platform/device-platform';
+import { AppEventBus } from '../store/app-event-bus';
 import { ASSOC_CLUB_DATA_KEY, DataService } from '../store/data-service';
+import { AppEventName } from '../store/enums';
 import { DateLike, RestRecord, countOf, isRecord, sameId, timeOf } from '../store/record';
 import { ChatMessageLike, Club, ClubEvent, ClubSettings, CreateClubRequest, EventMonthGroup, PendingClub, RejectedClub } from '../store/records';
 import { ClubData } from '../store/yw-data';
@@ -207,6 +209,7 @@ export class ClubService {
   private readonly appService = inject(ApplicationService);
   private readonly dataService = inject(DataService);
   private readonly platform = inject(DevicePlatform);
+  private readonly events = inject(AppEventBus);
 
   private get clubData(): ClubData {
     return this.dataService.YW_Data.ClubData;
@@ -235,6 +238,16 @@ export class ClubService {
     return club;
   }
 
+  /**
+   * The one way a club becomes the selected club: the selection is published
+   * for the selected-club stream, then the status bar takes the club's colour.
+   */
+  makeSelectedClub(club: Club): void {
+    this.events.publish(AppEventName.SelectedClubChanged, { club });
+    this.clubData.selectedClub = club;
+    this.appService.updateStatusBarToClubColor();
+  }
+
   JoinPendingClub(inviteCode: string, ok?: (club: Club) => void, fail?: (error: unknown) => void): void {
     this.rest.call<Club | null>(
       {
@@ -255,7 +268,7 @@ export class ClubService {
             return;
           }
           this.withDisplayTimes(club);
-          this.clubData.selectedClub = club;
+          this.makeSelectedClub(club);
           this.addNewUserClub(club);
           // A stale entry of the same club becomes the joined record, so the two stay one object.
           this.dataService.setSelectedUserClubData();
@@ -355,7 +368,7 @@ export class ClubService {
         ok: (club) => {
           this.withDisplayTimes(club);
           this.addNewUserClub(club);
-          this.clubData.selectedClub = club;
+          this.makeSelectedClub(club);
           this.dataService.setSelectedUserClubData();
           this.sortUserClubs();
           this.dataService.saveSessionData();

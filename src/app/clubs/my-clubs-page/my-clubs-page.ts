@@ -29,7 +29,6 @@ import { ScreenRegistry } from '../../api/screen-registry';
 import { SplashScreenPort } from '../../platform/splash-screen-port';
 import { AppEventBus } from '../../store/app-event-bus';
 import { DataService } from '../../store/data-service';
-import { AppEventName } from '../../store/enums';
 import { RestRecord, idText, isRecord } from '../../store/record';
 import { Club, PendingClub } from '../../store/records';
 import { ClubService } from '../club-service';
@@ -195,9 +194,7 @@ export class MyClubsPage {
   selectClub(club: Club): void {
     const data = this.dataService.YW_Data;
     const session = this.dataService.sessionNumber;
-    this.events.publish(AppEventName.SelectedClubChanged, { club });
-    data.ClubData.selectedClub = club;
-    this.appSvc.updateStatusBarToClubColor();
+    this.clubService.makeSelectedClub(club);
     this.clubService.updateClubsTotalNotifications();
     const clubID = club.clubID;
     const isClub = clubID !== undefined && clubID !== null && Number(clubID) > 0;

@@ -63,7 +63,6 @@ import { AppEventBus } from '../../store/app-event-bus';
 import { AppEventsSvc } from '../../store/app-events-svc';
 import { ConfigVars } from '../../store/config-vars';
 import { DataService } from '../../store/data-service';
-import { AppEventName } from '../../store/enums';
 import { LogoutSvc } from '../../store/logout-svc';
 import { RestRecord, idText, isRecord, sameId } from '../../store/record';
 import { Club, PendingClub, UserProfile } from '../../store/records';
@@ -644,15 +643,8 @@ export class AppComponent implements OnInit, OnDestroy {
 
   // ---- club selection
 
-  /** Makes a club the selected club through the one path the selected-club stream follows. */
-  private makeSelected(club: Club): void {
-    this.events.publish(AppEventName.SelectedClubChanged, { club });
-    this.dataService.YW_Data.ClubData.selectedClub = club;
-  }
-
   selectClub(club: Club): void {
-    this.makeSelected(club);
-    this.appSvc.updateStatusBarToClubColor();
+    this.clubService.makeSelectedClub(club);
     const data = this.dataService.YW_Data;
     if (club.clubPaymentCollections && data.UserData.myMessages && club.clubFeedMessages) {
       this.clubService.updateClubsTotalNotifications();
@@ -831,9 +823,10 @@ export class AppComponent implements OnInit, OnDestroy {
       case PushCategory.ClubChat: {
         const entry = (this.dataService.YW_Data.ClubData.userClubs ?? []).find((club) => isRecord(club) && sameId(club.clubID, clubID));
         if (entry) {
-          this.makeSelected(entry);
+          this.clubService.makeSelectedClub(entry);
+        } else {
+          this.appSvc.updateStatusBarToClubColor();
         }
-        this.appSvc.updateStatusBarToClubColor();
         this.routeToTab(1, false);
         return;
       }
