@@ -444,7 +444,7 @@ describe('UserService', () => {
       loader: string;
       /** The names the request and the token login are reported under. */
       names: [string, string];
-      /** Whether fail receives the error. */
+      /** Whether fail receives the error (else the failed stage). */
       failGetsError: boolean;
       deviceCheck: boolean;
     }
@@ -624,7 +624,9 @@ describe('UserService', () => {
       expect(handled.mock.calls.map((call) => call[1])).toEqual([stage === 'request' ? chain.names[0] : chain.names[1]]);
       // The passwords stay out of what the error handling is given.
       expect(JSON.stringify(handled.mock.calls[0][2])).not.toMatch(/pw-/);
-      expect(fail.mock.calls).toEqual(chain.failGetsError ? [[error]] : [[]]);
+      // The password change tells which call failed: after a failed token login the new password stands.
+      const failArgs = chain.failGetsError ? [error] : [stage === 'request' ? 'request' : 'tokenLogin'];
+      expect(fail.mock.calls).toEqual([failArgs]);
       expect(openLoaders()).toEqual([]);
       expect(passwords()).toEqual(['', '', '']);
       expect(deviceCheck).not.toHaveBeenCalled();

@@ -71,9 +71,12 @@ interface LoginStep {
   tokenLoginErrorName: string;
   /** Runs the device invitation check once the tokens are there. */
   deviceCheck: boolean;
-  /** The caller's failure callback, with or without the error as its Part words it. */
-  fail: (error: unknown) => void;
+  /** The caller's failure callback: the error, and whether the request itself or the token login after it failed. */
+  fail: (error: unknown, stage: LoginFailureStage) => void;
 }
+
+/** Which call of a login chain failed: the request itself, or the token login after it succeeded. */
+export type LoginFailureStage = 'request' | 'tokenLogin';
 
 const USER_PROFILE: ReplyShape = reply.record();
 
@@ -137,9 +140,10 @@ export class UserService {
 
   /**
    * Sets the new password with the temporary code and signs in with it. A
-   * failed token login after it reaches fail too; the new password stands.
+   * failed token login after it reaches fail too, with the stage 'tokenLogin':
+   * the new password then stands.
    */
-  ChangePassword(request: ChangePasswordRequest, ok?: () => void, fail?: () => void): void {
+  ChangePassword(request: ChangePasswordRequest, ok?: () => void, fail?: (stage: LoginFailureStage) => void): void {
     this.loginChain(
       {
         path: 'Users/ChangePassword',
@@ -151,7 +155,7 @@ export class UserService {
         errorParams: { emailOrPhone: request.emailOrPhone },
         tokenLoginErrorName: 'JWT Login',
         deviceCheck: false,
-        fail: () => fail?.(),
+        fail: (_error, stage) => fail?.(stage),
       },
       ok,
     );
@@ -198,13 +202,13 @@ export class UserService {
             },
             (error: unknown) => {
               end();
-              callSafelyAs('UserService: a login callback', step.fail, error);
+              callSafelyAs('UserService: a login callback', step.fail, error, 'tokenLogin');
             },
           );
         },
         fail: (error) => {
           end();
-          step.fail(error);
+          step.fail(error, 'request');
         },
       },
     );
