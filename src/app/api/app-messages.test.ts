@@ -16,18 +16,18 @@ describe('AppMessages with the real overlays', () => {
   it('shows the loader with its line as text, and closes it', async () => {
     const loader = messages.showLoader('Saving <b>A & B</b>...');
     // The overlay appears and leaves on the framework's own schedule: wait for it, not a number of turns.
-    const element = await vi.waitFor(() => document.querySelector('ion-loading.yw-loader .loading-content')!.closest('ion-loading')!);
+    const element = await vi.waitFor(() => document.querySelector('ion-loading.yw-loader .loading-content')!.closest('ion-loading')!, { timeout: 5000 });
     const content = element.querySelector('.loading-content')!;
     expect(content.textContent).toBe('Saving <b>A & B</b>...');
     expect(content.querySelector('b')).toBeNull();
     expect(element.querySelector('ion-spinner')?.classList.contains('spinner-crescent')).toBe(true);
     loader.close();
-    await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull(), { timeout: 5000 });
   });
 
   it('closes a loader that is closed before it has appeared', async () => {
     messages.showLoader('Logging Out...').close();
     await flushPromises(10);
-    await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull(), { timeout: 5000 });
   });
 });

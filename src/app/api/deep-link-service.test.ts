@@ -58,6 +58,9 @@ class FakeRootNavigation implements RootNavigation {
   selectTab(index: number) {
     this.calls.push('selectTab ' + index);
   }
+  setRoot() {
+    this.calls.push('setRoot');
+  }
 }
 
 class FakeImportModal {}

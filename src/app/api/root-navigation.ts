@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Type } from '@angular/core';
 
 /** Index of the "Events" tab of the club tabs page. */
 export const EVENTS_TAB_INDEX = 2;
@@ -31,6 +31,7 @@ export const EVENTS_TAB_INDEX = 2;
  * - `eventsTabDepth`: `eventsNav ? await eventsNav.getLength() : 0`
  * - `popEventsTab`: `if ((await eventsNav?.getLength()) > 1) await eventsNav.pop()`
  * - `selectTab(i)`: `tabs.selectTab(i)` (it ignores an index out of range)
+ * - `setRoot(page, params)`: `await nav.setRoot(page, params)`
  */
 export interface RootNavigation {
   /** Whether the tabs page is the first page of the root stack. */
@@ -55,6 +56,13 @@ export interface RootNavigation {
    * closes a side menu.
    */
   selectTab(index: number): void | Promise<void>;
+
+  /**
+   * Makes the page the first and only page of the root stack, with its
+   * navigation parameters, after any navigation step already under way.
+   * Screens outside the root stack (modals, popovers) set the root page here.
+   */
+  setRoot(page: Type<unknown>, params?: Record<string, unknown>): void | Promise<void>;
 }
 
 /** Holds the root component's navigation for the services that route; empty until the root component sets it. */
@@ -70,5 +78,13 @@ export class RootNavigationHolder {
   /** The root navigation, or undefined before the root component has set it. */
   get current(): RootNavigation | undefined {
     return this.navigation;
+  }
+
+  /** Makes the page the root page; rejects when there is no root navigation (yet). */
+  async setRoot(page: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    if (!this.navigation) {
+      throw new Error('the app has no root navigation');
+    }
+    await this.navigation.setRoot(page, params);
   }
 }

@@ -1,9 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ApplicationRef, Component, Type, ViewChild, getDebugNode } from '@angular/core';
+import { Component, Type, ViewChild, getDebugNode } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav, MenuController, ModalController, provideIonicAngular } from '@ionic/angular';
 import { TestContext, setUpTest } from '../../../testing/test-setup';
+import { redraw, framesUntil as runFramesUntil } from '../../../testing/frames';
 import { UserService } from '../../accounts/user-service';
 import { FirebaseLoggingSvc } from '../../api/firebase-logging-svc';
 import { FirebaseUserSvc } from '../../api/firebase-user-svc';
@@ -62,12 +63,6 @@ interface Stored {
   userInfo?: Record<string, unknown>;
 }
 
-/** Redraws every page: the stack attaches its pages to the application, not to the fixture. */
-function redraw(root: ComponentFixture<unknown>): void {
-  root.detectChanges();
-  TestBed.inject(ApplicationRef).tick();
-}
-
 /** Lets due timers and promise callbacks run. */
 async function settle(root: ComponentFixture<unknown>, ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
@@ -77,12 +72,9 @@ async function settle(root: ComponentFixture<unknown>, ms = 0): Promise<void> {
   }
 }
 
-/** Runs animation frames, as a navigation transition needs, until the condition holds (at most a second's worth). */
+/** Runs frames until the condition holds, then lets what follows settle. */
 async function framesUntil(root: ComponentFixture<unknown>, condition: () => boolean | Promise<boolean>): Promise<void> {
-  for (let frame = 0; frame < 60 && !(await condition()); frame++) {
-    await vi.advanceTimersByTimeAsync(16);
-    redraw(root);
-  }
+  await runFramesUntil(root, condition);
   await settle(root);
 }
 
@@ -136,6 +128,7 @@ async function openPage(stored: Stored = {}): Promise<Fixture> {
     eventsTabDepth: () => 0,
     popEventsTab: () => undefined,
     selectTab: (index) => TestBed.inject(OpenClubTabs).current?.selectTab(index),
+    setRoot: async (page, params) => void (await nav.setRoot(page, params)),
   });
   void nav.setRoot(MyClubsPage);
   await framesUntil(root, () => context.splashScreen.hides > 0);

@@ -205,6 +205,9 @@ export class AppComponent implements OnInit, OnDestroy {
       }
     },
     selectTab: (index) => this.openClubTabs.current?.selectTab(index),
+    setRoot: async (page, params) => {
+      await this.setRoot(page, params);
+    },
   };
 
   renderMenus(): void {
