@@ -1,5 +1,6 @@
 import { AppLifecyclePort } from '../app/platform/app-lifecycle-port';
 import { BadgePort } from '../app/platform/badge-port';
+import { CameraPort } from '../app/platform/camera-port';
 import { callSafely } from '../app/platform/call-safely';
 import { DevicePlatform } from '../app/platform/device-platform';
 import { DeepLinkPort } from '../app/platform/deep-link-port';
@@ -232,5 +233,42 @@ export class FakeSystemHandler extends SystemHandlerPort {
   readonly opened: string[] = [];
   open(url: string): void {
     this.opened.push(url);
+  }
+}
+
+/**
+ * The camera and the photo library, and the app's local files. Like the
+ * plugin, a cancelled camera or library rejects, and reading a file that does
+ * not exist rejects.
+ */
+export class FakeCamera extends CameraPort {
+  /** The address the next photo or picture is delivered at; undefined: the user cancels. */
+  nextAddress: string | undefined = 'file:///camera/photo-1.jpg';
+  /** The local files by address. */
+  readonly files = new Map<string, BlobPart>();
+  /** Every camera or library opened, in order. */
+  readonly opened: Array<'camera' | 'library'> = [];
+
+  takePhoto(): Promise<string> {
+    this.opened.push('camera');
+    return this.deliver();
+  }
+
+  pickPicture(): Promise<string> {
+    this.opened.push('library');
+    return this.deliver();
+  }
+
+  readFile(address: string, mimeType: string): Promise<Blob> {
+    const content = this.files.get(address);
+    if (content === undefined) {
+      return Promise.reject(new Error(`No file at ${address}`));
+    }
+    return Promise.resolve(new Blob([content], { type: mimeType }));
+  }
+
+  private deliver(): Promise<string> {
+    const address = this.nextAddress;
+    return address === undefined ? Promise.reject(new Error('User cancelled photos app')) : Promise.resolve(address);
   }
 }

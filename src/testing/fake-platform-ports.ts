@@ -19,6 +19,14 @@ export class FakeStatusBar extends StatusBarPort {
   setTaskColor(color: string): void {
     this.taskColor = color;
   }
+  /** Every hide and show asked for, in order. */
+  readonly visibility: Array<'hide' | 'show'> = [];
+  hide(): void {
+    this.visibility.push('hide');
+  }
+  show(): void {
+    this.visibility.push('show');
+  }
 }
 
 export class FakeClipboard extends ClipboardPort {

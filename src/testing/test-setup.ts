@@ -10,6 +10,7 @@ import { ClipboardPort } from '../app/platform/clipboard-port';
 import { NetworkStatus } from '../app/platform/network-status';
 import { StatusBarPort } from '../app/platform/status-bar-port';
 import { AppLifecyclePort } from '../app/platform/app-lifecycle-port';
+import { CameraPort } from '../app/platform/camera-port';
 import { BadgePort } from '../app/platform/badge-port';
 import { DeepLinkPort } from '../app/platform/deep-link-port';
 import { KeyboardPort } from '../app/platform/keyboard-port';
@@ -24,6 +25,7 @@ import { FakeClipboard, FakeNetworkStatus, FakeStatusBar } from './fake-platform
 import {
   FakeAppLifecycle,
   FakeBadge,
+  FakeCamera,
   FakeDeepLinks,
   FakeKeyboard,
   FakePushPort,
@@ -47,6 +49,7 @@ export interface TestContext {
   keyboard: FakeKeyboard;
   lifecycle: FakeAppLifecycle;
   systemHandler: FakeSystemHandler;
+  camera: FakeCamera;
   /** Fakes of Ionic's overlay controllers; provided only when `withOverlays` is set. */
   overlays: FakeOverlays;
 }
@@ -80,6 +83,7 @@ export function setUpTest(
     keyboard: new FakeKeyboard(),
     lifecycle: new FakeAppLifecycle(),
     systemHandler: new FakeSystemHandler(),
+    camera: new FakeCamera(),
     overlays: fakeOverlays(),
   };
   prepare?.(context);
@@ -99,6 +103,7 @@ export function setUpTest(
       { provide: KeyboardPort, useValue: context.keyboard },
       { provide: AppLifecyclePort, useValue: context.lifecycle },
       { provide: SystemHandlerPort, useValue: context.systemHandler },
+      { provide: CameraPort, useValue: context.camera },
       ...memoryBackendProviders,
       ...(options.withOverlays ? overlayProviders(context.overlays) : []),
       ...extraProviders,

@@ -41,12 +41,16 @@ export async function showCodePrompt(alerts: AlertController, options: CodePromp
     cssClass: CODE_PROMPT_CLASS,
   });
   await alert.present();
+  const input = alert.querySelector?.<HTMLInputElement>(`#${options.input?.id ?? CODE_INPUT.id}`);
+  input?.focus();
   setTimeout(() => {
     if (alert.style) {
       alert.style.zIndex = TOP_LAYER_Z_INDEX;
     }
+    // A loader that closed just before the prompt opened can take the focus away while it leaves.
+    if (input && input.ownerDocument.activeElement !== input) {
+      input.focus();
+    }
   }, RAISE_AFTER_MS);
-  const input = alert.querySelector?.<HTMLInputElement>(`#${options.input?.id ?? CODE_INPUT.id}`);
-  input?.focus();
   return alert;
 }

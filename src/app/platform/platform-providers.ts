@@ -21,6 +21,8 @@ import { pushProviders } from './push-provider';
 import { SplashScreenPort } from './splash-screen-port';
 import { SystemHandlerPort } from './system-handler-port';
 import { VibrationPort } from './vibration-port';
+import { CameraPort } from './camera-port';
+import { CapacitorCamera } from './capacitor-camera';
 
 /** The platform facilities of a real run: Capacitor on a device, the web fallbacks in a browser. */
 export const platformProviders: Array<Provider | EnvironmentProviders> = [
@@ -37,5 +39,6 @@ export const platformProviders: Array<Provider | EnvironmentProviders> = [
   { provide: KeyboardPort, useClass: CapacitorKeyboard },
   { provide: AppLifecyclePort, useClass: CapacitorAppLifecycle },
   { provide: SystemHandlerPort, useClass: CapacitorSystemHandler },
+  { provide: CameraPort, useClass: CapacitorCamera },
   ...pushProviders,
 ];

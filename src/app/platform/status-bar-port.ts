@@ -13,6 +13,8 @@ export abstract class StatusBarPort {
   abstract setOverlaysWebView(overlay: boolean): void;
   /** The app's colour in the system's list of recent apps, as "#rrggbb". */
   abstract setTaskColor(color: string): void;
+  abstract hide(): void;
+  abstract show(): void;
 }
 
 /** The Capacitor plugin on a device; nothing in a browser, which has no status bar. */
@@ -36,6 +38,18 @@ export class CapacitorStatusBar extends StatusBarPort {
   setOverlaysWebView(overlay: boolean): void {
     if (this.platform.isDevice()) {
       StatusBar.setOverlaysWebView({ overlay }).catch(() => undefined);
+    }
+  }
+
+  hide(): void {
+    if (this.platform.isDevice()) {
+      StatusBar.hide().catch(() => undefined);
+    }
+  }
+
+  show(): void {
+    if (this.platform.isDevice()) {
+      StatusBar.show().catch(() => undefined);
     }
   }
 

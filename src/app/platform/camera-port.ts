@@ -1,0 +1,13 @@
+/**
+ * The phone's camera and photo library, and the local files they deliver.
+ * Pictures come as JPEG at full quality with their orientation corrected, and
+ * are not saved to the photo album.
+ */
+export abstract class CameraPort {
+  /** Takes one photo; resolves its local file address, rejects when the user cancels or the camera fails. */
+  abstract takePhoto(): Promise<string>;
+  /** Lets the user pick one picture of the library; resolves its local file address, rejects on cancel or failure. */
+  abstract pickPicture(): Promise<string>;
+  /** Reads a local file whole into a blob of the given type; rejects when the file cannot be found or read. */
+  abstract readFile(address: string, mimeType: string): Promise<Blob>;
+}
