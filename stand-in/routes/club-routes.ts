@@ -1,4 +1,5 @@
 import {
+  Invitation,
   StoredClub,
   clubView,
   clubsOf,
@@ -21,11 +22,34 @@ import { HttpError, RouteTable, StandInRequest, httpUrl, jsonBody, noBody, ok, q
 const TESTER_SWITCH_CODE = 'BETA00';
 const COLOR_PAIR = /^[A-Za-z]{1,40};[A-Za-z]{1,40}$/;
 
-/** The club that a code admits the user to: the club's own code, or an invitation sent to the user. */
-function clubOfCode(request: StandInRequest, userID: number | undefined, inviteCode: string, clubID?: number): StoredClub | undefined {
+/** How long an invitation's code admits the user to the club, in days from the day it was sent. */
+const INVITATION_DAYS = 7;
+
+/** A seeded invitation may say how many days before the run it was sent; without it, it was sent today. */
+function isExpired(invitation: Invitation & { sentDaysAgo?: unknown }): boolean {
+  const age = Number(invitation.sentDaysAgo ?? 0);
+  return !Number.isFinite(age) || age > INVITATION_DAYS;
+}
+
+/**
+ * The club that a code admits the user to: the club's own code, or an
+ * invitation sent to the user. With `freshOnly` an invitation older than a
+ * week counts as no invitation.
+ */
+function clubOfCode(
+  request: StandInRequest,
+  userID: number | undefined,
+  inviteCode: string,
+  clubID?: number,
+  freshOnly = false,
+): StoredClub | undefined {
   const world = request.state.clubWorld;
   const invited = world.invitations.find(
-    (invitation) => invitation.userID === userID && invitation.inviteCode === inviteCode && (clubID === undefined || invitation.clubID === clubID),
+    (invitation) =>
+      invitation.userID === userID &&
+      invitation.inviteCode === inviteCode &&
+      (clubID === undefined || invitation.clubID === clubID) &&
+      !(freshOnly && isExpired(invitation)),
   );
   if (invited) {
     return findClub(world, invited.clubID);
@@ -47,7 +71,8 @@ export const clubRoutes: RouteTable = {
     if (inviteCode === TESTER_SWITCH_CODE) {
       return { status: 400, body: { Message: 'SwitchToBeta' } };
     }
-    const club = clubOfCode(request, userID, inviteCode);
+    // A wrong code and an expired one are refused alike.
+    const club = clubOfCode(request, userID, inviteCode, undefined, true);
     if (!club) {
       throw new HttpError(404, 'This invitation code is not valid');
     }
@@ -64,7 +89,8 @@ export const clubRoutes: RouteTable = {
     const clubID = queryNumber(request, 'clubID');
     const inviteCode = queryValue(request, 'inviteCode');
     requireRecord(jsonBody(request));
-    // A club's own code brings an invitation from a link, which can be rejected like a sent one.
+    // A club's own code brings an invitation from a link, which can be rejected like a sent one;
+    // an expired invitation can still be turned down.
     if (!clubOfCode(request, userID, inviteCode, clubID)) {
       throw new HttpError(404, 'There is no such invitation for you');
     }
@@ -241,8 +267,9 @@ export const clubRoutes: RouteTable = {
         clubID: linked.clubID,
         clubName: known?.clubName ?? linked.clubName ?? '',
         clubPhotoUrl: known?.clubPhotoUrl ?? linked.clubPhotoUrl ?? '',
-        programName: linked.programName ?? '',
-        leagueName: linked.leagueName ?? '',
+        // A text the association has not set stays absent: the app takes absent and empty texts alike.
+        ...(linked.programName === undefined ? {} : { programName: linked.programName }),
+        ...(linked.leagueName === undefined ? {} : { leagueName: linked.leagueName }),
       };
     });
     return ok({ clubID: club.clubID, clubName: club.clubName, clubs });

@@ -42,7 +42,10 @@ export const messageRoutes: RouteTable = {
     if (messageCategory !== 1 && messageCategory !== 2) {
       throw new HttpError(400, 'messageCategory must be 1 or 2');
     }
-    const associatedClubID = Number(body['associatedClubID']);
+    const associatedClubID = body['associatedClubID'];
+    if (typeof associatedClubID !== 'number' || !Number.isInteger(associatedClubID)) {
+      throw new HttpError(400, 'associatedClubID must be a club id');
+    }
     const association = world.associations.find((candidate) => candidate.clubID === associatedClubID);
     const club = findClub(world, associatedClubID);
     if (!club || !association || !club.isAssociation) {
@@ -59,6 +62,12 @@ export const messageRoutes: RouteTable = {
     const linked = new Set(association.linkedClubs.map((entry) => entry.clubID));
     if (clubIDs.some((id) => !linked.has(id))) {
       throw new HttpError(400, 'Every recipient must be a club linked to the association');
+    }
+    // The app always sends both texts, "" when nothing was typed.
+    for (const name of ['title', 'message']) {
+      if (!(name in body)) {
+        throw new HttpError(400, `${name} is required`);
+      }
     }
     const title = text(body, 'title');
     const message = text(body, 'message');

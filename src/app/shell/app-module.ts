@@ -7,15 +7,31 @@ import { backendProviders } from '../backend/backend-providers';
 import { platformProviders } from '../platform/platform-providers';
 import { AuthButtons } from '../accounts/auth-buttons/auth-buttons';
 import { ChangePasswordPage } from '../accounts/change-password-page/change-password-page';
-import { ProfileModal } from '../accounts/profile-modal/profile-modal';
+import { ProfileModalStack } from '../accounts/profile-modal/profile-modal-stack';
 import { SignInEmailPage } from '../accounts/sign-in-email-page/sign-in-email-page';
 import { SignInPasswordPage } from '../accounts/sign-in-password-page/sign-in-password-page';
 import { SignUpEmailPage } from '../accounts/sign-up-email-page/sign-up-email-page';
+import { SignUpFormPage } from '../accounts/sign-up-form-page/sign-up-form-page';
+import { SignUpPasswordPage } from '../accounts/sign-up-password-page/sign-up-password-page';
+import { ValidateEmailPage } from '../accounts/validate-email-page/validate-email-page';
+import { ValidatePhoneModal } from '../accounts/validate-phone-modal/validate-phone-modal';
 import { ClubChatPage } from '../chat/club-chat-page/club-chat-page';
 import { ConversationPage } from '../chat/conversation-page/conversation-page';
+import { ImageGalleryModal } from '../chat/image-gallery-modal/image-gallery-modal';
 import { MyMessagesPage } from '../chat/my-messages-page/my-messages-page';
 import { AddClubOptionsPopover } from '../clubs/add-club-options-popover/add-club-options-popover';
 import { MyClubsPage } from '../clubs/my-clubs-page/my-clubs-page';
+import { InvitationHelpModal } from '../clubs/invitation-help-modal/invitation-help-modal';
+import { CreateClubChooseCategoryModal } from '../clubs/create-club-choose-category-modal/create-club-choose-category-modal';
+import { CreateClubChooseNameModal } from '../clubs/create-club-choose-name-modal/create-club-choose-name-modal';
+import { ClubSettingsStack } from '../clubs/club-settings-page/club-settings-stack';
+import { ChooseClubColorPage } from '../clubs/choose-club-color-page/choose-club-color-page';
+import { SelectRecipientClubs } from '../clubs/select-recipient-clubs/select-recipient-clubs';
+import { OrgAnnouncement } from '../clubs/org-announcement/org-announcement';
+import { AnnouncementHistory } from '../clubs/announcement-history/announcement-history';
+import { AnnouncementDetail } from '../clubs/announcement-detail/announcement-detail';
+import { UpdateMemberRoleModal } from '../members/update-member-role-modal/update-member-role-modal';
+import { ChooseClubOwnerOptionsModal } from '../members/choose-club-owner-options-modal/choose-club-owner-options-modal';
 import { PendingClubInviteModal } from '../clubs/pending-club-invite-modal/pending-club-invite-modal';
 import { KsSchedImportModal } from '../events/ks-sched-import-modal/ks-sched-import-modal';
 import { MyEvents } from '../events/my-events/my-events';
@@ -45,13 +61,30 @@ export const SCREENS: Record<string, Type<unknown>> = {
   SignInEmailPage,
   SignInPasswordPage,
   SignUpEmailPage,
+  SignUpPasswordPage,
+  SignUpFormPage,
   ChangePasswordPage,
-  ProfileModal,
+  ValidateEmailPage,
+  /** Openers present the profile with its own stack, in which the profile is the first page. */
+  ProfileModal: ProfileModalStack,
+  ValidatePhoneModal,
   MyClubsPage,
   AddClubOptionsPopover,
   PendingClubInviteModal,
+  InvitationHelpModal,
+  CreateClubChooseCategoryModal,
+  CreateClubChooseNameModal,
+  ClubSettingsPage: ClubSettingsStack,
+  ChooseClubColorPage,
+  SelectRecipientClubs,
+  OrgAnnouncement,
+  AnnouncementHistory,
+  AnnouncementDetail,
+  UpdateMemberRoleModal,
+  ChooseClubOwnerOptionsModal,
   MyMessagesPage,
   ConversationPage,
+  ImageGalleryModal,
   MyEvents,
   KsSchedImportModal,
   MyTasks,

@@ -1,11 +1,37 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../../api/screen-placeholder/screen-placeholder';
+import { Component, inject } from '@angular/core';
+import { IonItem, IonLabel, IonList, ModalController, PopoverController } from '@ionic/angular';
+import { ScreenRegistry } from '../../api/screen-registry';
+import { InvitationCodePrompt } from './invitation-code-prompt';
 
-/** A popover that shows its title and closes. */
+const noop = () => undefined;
+
+/** The club menu's add-club choices: create a club, or join one by its invitation code. */
 @Component({
   selector: 'popover-addClubOptions',
-  template: `<screen-placeholder title="Create / Join a Club" kind="popover"></screen-placeholder>`,
-  imports: [ScreenPlaceholder],
+  templateUrl: './add-club-options-popover.html',
+  styleUrl: './add-club-options-popover.scss',
+  imports: [IonList, IonItem, IonLabel],
 })
 export class AddClubOptionsPopover {
+  private readonly popovers = inject(PopoverController);
+  private readonly modals = inject(ModalController);
+  private readonly screens = inject(ScreenRegistry);
+  private readonly codePrompt = inject(InvitationCodePrompt);
+
+  openCreateClubModalOnClick(): void {
+    this.modals
+      .create({ component: this.screens.get('CreateClubChooseCategoryModal') })
+      .then((modal) => modal.present())
+      .catch((error) => console.error('AddClubOptionsPopover: club creation could not be opened', error));
+    this.close();
+  }
+
+  openInvitationCodePromptOnClick(): void {
+    this.codePrompt.show().catch((error) => console.error('AddClubOptionsPopover: the code prompt could not be shown', error));
+    this.close();
+  }
+
+  private close(): void {
+    this.popovers.dismiss().catch(noop);
+  }
 }
