@@ -3,6 +3,7 @@ import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLi
 import { ApplicationService } from '../../api/application-service';
 import { NavBackButton } from '../../api/nav-back-button/nav-back-button';
 import { ScreenRegistry } from '../../api/screen-registry';
+import { DelayedFocus } from '../delayed-focus';
 import { ChangePasswordRequest } from '../account-records';
 import { UserService } from '../user-service';
 
@@ -49,7 +50,7 @@ export class ChangePasswordPage implements OnInit, OnDestroy {
   /** A change is running: a second tap or Enter must not start another. */
   private busy = false;
   private destroyed = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly focus = new DelayedFocus();
 
   ngOnInit(): void {
     this.changePassword.emailOrPhone = this.emailOrPhone;
@@ -58,16 +59,16 @@ export class ChangePasswordPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.cancelFocus();
+    this.focus.cancel();
   }
 
   ionViewDidEnter(): void {
-    this.focusLater(() => this.tempPasswordField, FOCUS_ON_ENTER_MS);
+    this.focus.later(() => this.tempPasswordField, FOCUS_ON_ENTER_MS);
   }
 
   /** A focus still to come would pull the keyboard away from the page the user moves to. */
   ionViewWillLeave(): void {
-    this.cancelFocus();
+    this.focus.cancel();
   }
 
   onInput(field: Field, value: string): void {
@@ -104,11 +105,11 @@ export class ChangePasswordPage implements OnInit, OnDestroy {
   }
 
   goToNewPassword(): void {
-    this.focusLater(() => this.newPasswordField, FOCUS_NEXT_FIELD_MS);
+    this.focus.later(() => this.newPasswordField, FOCUS_NEXT_FIELD_MS);
   }
 
   goToNewConfirmPassword(): void {
-    this.focusLater(() => this.confirmPasswordField, FOCUS_NEXT_FIELD_MS);
+    this.focus.later(() => this.confirmPasswordField, FOCUS_NEXT_FIELD_MS);
   }
 
   /** Enter in the confirmation acts as "Change Password" only while that is enabled. */
@@ -142,18 +143,5 @@ export class ChangePasswordPage implements OnInit, OnDestroy {
         }
       },
     );
-  }
-
-  private cancelFocus(): void {
-    this.timers.forEach((timer) => clearTimeout(timer));
-    this.timers.clear();
-  }
-
-  private focusLater(field: () => ElementRef<HTMLInputElement> | undefined, delay: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      field()?.nativeElement.focus();
-    }, delay);
-    this.timers.add(timer);
   }
 }

@@ -16,6 +16,7 @@ import {
 import { NavBackButton } from '../../api/nav-back-button/nav-back-button';
 import { ApplicationService } from '../../api/application-service';
 import { statusOf } from '../../api/rest-client';
+import { DelayedFocus } from '../delayed-focus';
 import { AuthService } from '../auth-service';
 import { SignInPasswordPage } from '../sign-in-password-page/sign-in-password-page';
 import { UserService } from '../user-service';
@@ -54,20 +55,20 @@ export class SignInEmailPage implements OnDestroy {
   /** A check is running: a second tap or Enter must not start another. */
   private checking = false;
   private destroyed = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly focus = new DelayedFocus();
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.cancelFocus();
+    this.focus.cancel();
   }
 
   ionViewDidEnter(): void {
-    this.focusLater(FOCUS_ON_ENTER_MS);
+    this.focus.later(() => this.field, FOCUS_ON_ENTER_MS);
   }
 
   /** A focus still to come would pull the keyboard away from the page the user moves to. */
   ionViewWillLeave(): void {
-    this.cancelFocus();
+    this.focus.cancel();
   }
 
   getInputLabel(): string {
@@ -95,7 +96,7 @@ export class SignInEmailPage implements OnDestroy {
       this.signInInfo.emailOrPhone = this.email;
     }
     this.signInMode = mode;
-    this.focusLater(FOCUS_AFTER_SWITCH_MS);
+    this.focus.later(() => this.field, FOCUS_AFTER_SWITCH_MS);
   }
 
   /** Enter in the field acts as "Next" only while "Next" is enabled. */
@@ -141,18 +142,5 @@ export class SignInEmailPage implements OnDestroy {
         }
       },
     );
-  }
-
-  private cancelFocus(): void {
-    this.timers.forEach((timer) => clearTimeout(timer));
-    this.timers.clear();
-  }
-
-  private focusLater(delay: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      this.field?.nativeElement.focus();
-    }, delay);
-    this.timers.add(timer);
   }
 }

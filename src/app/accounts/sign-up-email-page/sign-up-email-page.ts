@@ -19,6 +19,7 @@ import { statusOf } from '../../api/rest-client';
 import { NetworkStatus } from '../../platform/network-status';
 import { DeepLinkPort } from '../../platform/deep-link-port';
 import { DataService } from '../../store/data-service';
+import { DelayedFocus } from '../delayed-focus';
 import { AuthService } from '../auth-service';
 import { PromptValues, showCodePrompt, typedCode } from '../code-prompt';
 import { SignUpPasswordPage } from '../sign-up-password-page/sign-up-password-page';
@@ -86,7 +87,7 @@ export class SignUpEmailPage implements OnDestroy {
   /** Counts accepted codes, so that two checks answered at once push one password step. */
   private acceptances = 0;
   private stopLinks?: () => void;
-  private readonly focusTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly focus = new DelayedFocus();
   /** Delayed link checks and re-opened alerts. */
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -97,7 +98,7 @@ export class SignUpEmailPage implements OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.stopListening();
-    this.cancel(this.focusTimers);
+    this.focus.cancel();
     this.cancel(this.timers);
   }
 
@@ -110,12 +111,12 @@ export class SignUpEmailPage implements OnDestroy {
       },
       () => undefined,
     );
-    this.focusLater(FOCUS_ON_ENTER_MS);
+    this.focus.later(() => this.field, FOCUS_ON_ENTER_MS);
   }
 
   /** A focus still to come would pull the keyboard away from the page the user moves to. */
   ionViewWillLeave(): void {
-    this.cancel(this.focusTimers);
+    this.focus.cancel();
   }
 
   getInputLabel(): string {
@@ -143,7 +144,7 @@ export class SignUpEmailPage implements OnDestroy {
       this.signUpInfo.emailOrPhone = this.email;
     }
     this.signUpMode = mode;
-    this.focusLater(FOCUS_AFTER_SWITCH_MS);
+    this.focus.later(() => this.field, FOCUS_AFTER_SWITCH_MS);
   }
 
   /** Enter in the field acts as "Next" only while "Next" is enabled. */
@@ -390,13 +391,5 @@ export class SignUpEmailPage implements OnDestroy {
   private cancel(timers: Set<ReturnType<typeof setTimeout>>): void {
     timers.forEach((timer) => clearTimeout(timer));
     timers.clear();
-  }
-
-  private focusLater(delay: number): void {
-    const timer = setTimeout(() => {
-      this.focusTimers.delete(timer);
-      this.field?.nativeElement.focus();
-    }, delay);
-    this.focusTimers.add(timer);
   }
 }

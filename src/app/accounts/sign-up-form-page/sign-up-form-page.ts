@@ -3,6 +3,7 @@ import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLi
 import { ApplicationService } from '../../api/application-service';
 import { NavBackButton } from '../../api/nav-back-button/nav-back-button';
 import { ScreenRegistry } from '../../api/screen-registry';
+import { DelayedFocus } from '../delayed-focus';
 import { AuthService } from '../auth-service';
 import { UserService } from '../user-service';
 
@@ -32,19 +33,19 @@ export class SignUpFormPage implements OnDestroy {
 
   /** The account is being created, or the page is going back: a second tap or Enter must do nothing. */
   private creating = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly focus = new DelayedFocus();
 
   ngOnDestroy(): void {
-    this.cancelFocus();
+    this.focus.cancel();
   }
 
   ionViewDidEnter(): void {
-    this.focusLater(this.firstNameField, FOCUS_ON_ENTER_MS);
+    this.focus.later(() => this.firstNameField, FOCUS_ON_ENTER_MS);
   }
 
   /** A focus still to come would pull the keyboard away from the page the user moves to. */
   ionViewWillLeave(): void {
-    this.cancelFocus();
+    this.focus.cancel();
   }
 
   /** Whether "Finish" is enabled. */
@@ -57,7 +58,7 @@ export class SignUpFormPage implements OnDestroy {
   }
 
   goToLastName(): void {
-    this.focusLater(this.lastNameField, FOCUS_NEXT_FIELD_MS);
+    this.focus.later(() => this.lastNameField, FOCUS_NEXT_FIELD_MS);
   }
 
   /** Enter in the last name acts as "Finish" only while "Finish" is enabled. */
@@ -101,18 +102,5 @@ export class SignUpFormPage implements OnDestroy {
       // The central error handling words every failure; the typed names stay.
       () => (this.creating = false),
     );
-  }
-
-  private focusLater(field: ElementRef<HTMLInputElement> | undefined, delay: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      field?.nativeElement.focus();
-    }, delay);
-    this.timers.add(timer);
-  }
-
-  private cancelFocus(): void {
-    this.timers.forEach((timer) => clearTimeout(timer));
-    this.timers.clear();
   }
 }

@@ -1,6 +1,7 @@
 import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonList, IonListHeader, IonNav, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavBackButton } from '../../api/nav-back-button/nav-back-button';
+import { DelayedFocus } from '../delayed-focus';
 import { AuthService } from '../auth-service';
 import { SignUpFormPage } from '../sign-up-form-page/sign-up-form-page';
 
@@ -28,19 +29,19 @@ export class SignUpPasswordPage implements OnDestroy {
 
   /** The name step is being pushed: a second tap must not push another. */
   private pushing = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly focus = new DelayedFocus();
 
   ngOnDestroy(): void {
-    this.cancelFocus();
+    this.focus.cancel();
   }
 
   ionViewDidEnter(): void {
-    this.focusLater(this.passwordField, FOCUS_ON_ENTER_MS);
+    this.focus.later(() => this.passwordField, FOCUS_ON_ENTER_MS);
   }
 
   /** A focus still to come would pull the keyboard away from the page the user moves to. */
   ionViewWillLeave(): void {
-    this.cancelFocus();
+    this.focus.cancel();
   }
 
   /** Whether "Next" is enabled. */
@@ -58,7 +59,7 @@ export class SignUpPasswordPage implements OnDestroy {
   }
 
   goToConfirmPassword(): void {
-    this.focusLater(this.confirmField, FOCUS_NEXT_FIELD_MS);
+    this.focus.later(() => this.confirmField, FOCUS_NEXT_FIELD_MS);
   }
 
   /** Enter in the confirmation acts as "Next" only while "Next" is enabled. */
@@ -80,18 +81,5 @@ export class SignUpPasswordPage implements OnDestroy {
       .push(SignUpFormPage)
       .catch((error) => console.error('SignUpPasswordPage: opening the name step failed', error))
       .finally(() => (this.pushing = false));
-  }
-
-  private focusLater(field: ElementRef<HTMLInputElement> | undefined, delay: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      field?.nativeElement.focus();
-    }, delay);
-    this.timers.add(timer);
-  }
-
-  private cancelFocus(): void {
-    this.timers.forEach((timer) => clearTimeout(timer));
-    this.timers.clear();
   }
 }

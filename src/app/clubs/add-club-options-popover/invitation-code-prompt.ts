@@ -1,16 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, MenuController, ModalController } from '@ionic/angular';
+import { AlertController, ModalController } from '@ionic/angular';
 import { ApplicationService } from '../../api/application-service';
-import { RootNavigationHolder } from '../../api/root-navigation';
 import { ScreenRegistry } from '../../api/screen-registry';
-import { DevicePlatform } from '../../platform/device-platform';
 import { AppEventBus } from '../../store/app-event-bus';
 import { DataService } from '../../store/data-service';
 import { Club } from '../../store/records';
 import { ClubService } from '../club-service';
 import { JoinClubFirebase } from '../join-club-firebase';
-
-const noop = () => undefined;
+import { JoinedClubRoute } from '../joined-club-route';
 
 export const INVITATION_CODE_ALERT_CLASS = 'invitation-code-alert';
 /** Codes shorter than this are refused on the device; longer ones go to the server as typed. */
@@ -36,13 +33,11 @@ function typedCode(values: PromptValues): string {
 export class InvitationCodePrompt {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
-  private readonly menu = inject(MenuController);
   private readonly screens = inject(ScreenRegistry);
   private readonly appSvc = inject(ApplicationService);
   private readonly clubService = inject(ClubService);
   private readonly joinClub = inject(JoinClubFirebase);
-  private readonly rootNavigation = inject(RootNavigationHolder);
-  private readonly platform = inject(DevicePlatform);
+  private readonly joinedClubRoute = inject(JoinedClubRoute);
   private readonly events = inject(AppEventBus);
   private readonly dataService = inject(DataService);
 
@@ -97,30 +92,10 @@ export class InvitationCodePrompt {
   }
 
   /** Opens the joined club, which the join has made the selected club, on "Chat". */
-  async routeToJoinedClub(club: Club): Promise<void> {
-    const session = this.dataService.sessionNumber;
-    try {
-      const nav = this.rootNavigation.current;
-      if (nav && (await nav.hasTabsPage())) {
-        if (await nav.hasPageAboveRoot()) {
-          // Android goes back to the tabs page; elsewhere the page in view stays.
-          if (this.platform.isAndroid()) {
-            await nav.popToRoot();
-          }
-        } else {
-          await nav.selectTab(CHAT_TAB);
-        }
-      } else {
-        await this.rootNavigation.setRoot(this.screens.get('ClubTabsPage'), { tabIndex: CHAT_TAB });
-      }
-    } catch (error) {
-      console.error('InvitationCodePrompt: could not open the joined club ' + club.clubID, error);
+  async routeToJoinedClub(_club: Club): Promise<void> {
+    if (await this.joinedClubRoute.show(CHAT_TAB)) {
+      this.events.publish('clubChanged', this.dataService.YW_Data.ClubData.selectedClub?.clubID);
     }
-    if (this.dataService.sessionNumber !== session) {
-      return;
-    }
-    this.menu.close().catch(noop);
-    this.events.publish('clubChanged', this.dataService.YW_Data.ClubData.selectedClub?.clubID);
   }
 
   private showAgain(): void {

@@ -7,21 +7,18 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  MenuController,
   ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { ApplicationService } from '../../api/application-service';
-import { RootNavigationHolder } from '../../api/root-navigation';
-import { ScreenRegistry } from '../../api/screen-registry';
-import { DevicePlatform } from '../../platform/device-platform';
 import { AppEventBus } from '../../store/app-event-bus';
 import { DataService } from '../../store/data-service';
 import { isRecord } from '../../store/record';
 import { PendingClub } from '../../store/records';
 import { ClubService } from '../club-service';
 import { JoinClubFirebase } from '../join-club-firebase';
+import { JoinedClubRoute } from '../joined-club-route';
 
 const noop = () => undefined;
 
@@ -42,13 +39,10 @@ const JOIN_LOG_CONTEXT = 'pendingClubInvite: join club, clubID: ';
 })
 export class PendingClubInviteModal implements OnInit {
   private readonly modals = inject(ModalController);
-  private readonly menu = inject(MenuController);
-  private readonly screens = inject(ScreenRegistry);
   private readonly appSvc = inject(ApplicationService);
   private readonly clubService = inject(ClubService);
   private readonly joinClub = inject(JoinClubFirebase);
-  private readonly rootNavigation = inject(RootNavigationHolder);
-  private readonly platform = inject(DevicePlatform);
+  private readonly joinedClubRoute = inject(JoinedClubRoute);
   private readonly events = inject(AppEventBus);
   readonly dataService = inject(DataService);
 
@@ -108,27 +102,6 @@ export class PendingClubInviteModal implements OnInit {
 
   /** Opens the joined club, which the join has made the selected club, on "Club Info". */
   private async routeToJoinedClub(): Promise<void> {
-    const session = this.dataService.sessionNumber;
-    try {
-      const nav = this.rootNavigation.current;
-      if (nav && (await nav.hasTabsPage())) {
-        if (await nav.hasPageAboveRoot()) {
-          // Android goes back to the tabs page; elsewhere the page in view stays.
-          if (this.platform.isAndroid()) {
-            await nav.popToRoot();
-          }
-        } else {
-          this.events.publish('clubChanged');
-          await nav.selectTab(CLUB_INFO_TAB);
-        }
-      } else {
-        await this.rootNavigation.setRoot(this.screens.get('ClubTabsPage'), { tabIndex: CLUB_INFO_TAB });
-      }
-    } catch (error) {
-      console.error('PendingClubInviteModal: could not open the joined club', error);
-    }
-    if (this.dataService.sessionNumber === session) {
-      this.menu.close().catch(noop);
-    }
+    await this.joinedClubRoute.show(CLUB_INFO_TAB, () => this.events.publish('clubChanged'));
   }
 }
