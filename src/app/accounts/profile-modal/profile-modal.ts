@@ -23,10 +23,8 @@ import { FirebaseUserSvc } from '../../api/firebase-user-svc';
 import { NotificationService } from '../../api/notification-service';
 import { RootNavigationHolder } from '../../api/root-navigation';
 import { ScreenRegistry } from '../../api/screen-registry';
-import { DocumentStore } from '../../backend/document-store';
-import { FileStorage } from '../../backend/file-storage';
 import { CameraService } from '../../chat/camera-service';
-import { FileSvc } from '../../chat/file-svc';
+import { PictureUpload } from '../../chat/picture-upload';
 import { DevicePlatform } from '../../platform/device-platform';
 import { SystemHandlerPort } from '../../platform/system-handler-port';
 import { DataService } from '../../store/data-service';
@@ -52,7 +50,6 @@ export const FIELD_LIMITS = { firstName: 20, lastName: 30, phone: 15, bio: 140 }
 export type InputField = keyof typeof FIELD_LIMITS;
 
 export const EMPTY_AVATAR = './assets/img/empty_avatar.png';
-const PROFILE_IMAGE_CACHE = 'max-age=604800';
 
 /** Replies of the phone code request. */
 const CODE_BY_TEXT = 5;
@@ -120,9 +117,7 @@ export class ProfileModal implements OnInit, OnDestroy {
   private readonly loggingSvc = inject(FirebaseLoggingSvc);
   private readonly notificationService = inject(NotificationService);
   private readonly cameraService = inject(CameraService);
-  private readonly fileSvc = inject(FileSvc);
-  private readonly fileStorage = inject(FileStorage);
-  private readonly documentStore = inject(DocumentStore);
+  private readonly pictureUpload = inject(PictureUpload);
   private readonly platform = inject(DevicePlatform);
   private readonly systemHandler = inject(SystemHandlerPort);
   private readonly rootNavigation = inject(RootNavigationHolder);
@@ -443,10 +438,7 @@ export class ProfileModal implements OnInit, OnDestroy {
     const loader = this.messages.showLoader('Uploading Profile Picture...');
     const userID = this.UserData.UserInfo?.userID;
     const session = this.dataService.sessionNumber;
-    return this.fileSvc
-      .useWindowOnFileUri(fileUri, 'image/jpeg')
-      .then((picture) => this.upload('images/users/' + userID + '/profile/' + this.documentStore.newId(), picture))
-      .then(
+    return this.pictureUpload.uploadJpeg(fileUri, 'images/users/' + userID + '/profile/').then(
         (downloadUrl) => {
           loader.close();
           // A logout during the upload: the photo belongs to a session that has ended.
@@ -458,22 +450,6 @@ export class ProfileModal implements OnInit, OnDestroy {
         },
         () => loader.close(),
       );
-  }
-
-  /** Resolves the first download address of the stored file once the upload has ended. */
-  private upload(path: string, picture: Blob): Promise<string> {
-    return new Promise<string>((resolve, reject) => {
-      let downloadUrl: string | undefined;
-      this.fileStorage.upload(path, picture, { cacheControl: PROFILE_IMAGE_CACHE }).subscribe({
-        next: (event) => {
-          if (event.state === 'done' && downloadUrl === undefined) {
-            downloadUrl = event.downloadUrl;
-          }
-        },
-        error: reject,
-        complete: () => (downloadUrl ? resolve(downloadUrl) : reject(new Error('The upload gave no download address'))),
-      });
-    });
   }
 
   // ---- e-mail

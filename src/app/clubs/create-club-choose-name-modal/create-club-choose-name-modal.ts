@@ -17,16 +17,13 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, image } from 'ionicons/icons';
-import { filter, lastValueFrom } from 'rxjs';
 import { AppMessages } from '../../api/app-messages';
 import { ApplicationService } from '../../api/application-service';
 import { FirebaseLoggingSvc } from '../../api/firebase-logging-svc';
 import { FirebaseUserSvc } from '../../api/firebase-user-svc';
 import { RootNavigationHolder } from '../../api/root-navigation';
-import { DocumentStore } from '../../backend/document-store';
-import { FileStorage } from '../../backend/file-storage';
 import { CameraService, LibraryPick } from '../../chat/camera-service';
-import { FileSvc } from '../../chat/file-svc';
+import { PictureUpload } from '../../chat/picture-upload';
 import { ClubEventFirebase, FirebaseClubEventSvc } from '../../events/firebase-club-event-svc';
 import { FirebaseClubMemberSvc } from '../../members/firebase-club-member-svc';
 import { FirebaseMemberRolesSvc } from '../../members/firebase-member-roles-svc';
@@ -43,7 +40,6 @@ export const ADD_CLUB_PHOTO_IMAGE = './assets/img/add-club-photo.png';
 export const EMPTY_CLUB_IMAGE = './assets/img/empty_club.png';
 /** A club has no id before it is created, so its logos sit under club 0. */
 export const LOGO_FOLDER = 'images/clubs/0/logos/';
-export const LOGO_CACHE_CONTROL = 'max-age=604800';
 
 /** A letter or digit, then up to 30 letters, digits, "-", "_", "." or spaces; ASCII only. */
 export const CLUB_NAME_PATTERN = /^[a-zA-Z0-9][a-zA-Z0-9\-_. ]{0,30}$/;
@@ -74,9 +70,7 @@ export class CreateClubChooseNameModal {
   private readonly appService = inject(ApplicationService);
   private readonly clubService = inject(ClubService);
   private readonly cameraService = inject(CameraService);
-  private readonly fileSvc = inject(FileSvc);
-  private readonly storage = inject(FileStorage);
-  private readonly store = inject(DocumentStore);
+  private readonly pictureUpload = inject(PictureUpload);
   private readonly rootNavigation = inject(RootNavigationHolder);
   private readonly firebaseUserSvc = inject(FirebaseUserSvc);
   private readonly firebaseClubSvc = inject(FirebaseClubSvc);
@@ -182,12 +176,10 @@ export class CreateClubChooseNameModal {
   async uploadAndUpdateClubLogo(fileUri: string): Promise<void> {
     const loader = this.messages.showLoader('Uploading Club Logo...');
     try {
-      const blob = await this.fileSvc.useWindowOnFileUri(fileUri, 'image/jpeg');
-      const path = LOGO_FOLDER + this.store.newId();
-      const done = await lastValueFrom(this.storage.upload(path, blob, { cacheControl: LOGO_CACHE_CONTROL }).pipe(filter((event) => event.state === 'done')));
+      const downloadUrl = await this.pictureUpload.uploadJpeg(fileUri, LOGO_FOLDER);
       loader.close();
-      this.thisClubPhotoUrl = done.downloadUrl;
-      this.thisClubPhotoUrlSmall = done.downloadUrl;
+      this.thisClubPhotoUrl = downloadUrl;
+      this.thisClubPhotoUrlSmall = downloadUrl;
     } catch (error) {
       loader.close();
       console.error('CreateClubChooseNameModal: the logo upload failed', error);
