@@ -1,27 +1,12 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { join } from 'node:path';
-import { StandIn, startStandIn } from '../stand-in/server';
 import { seedPrimaryOnce } from './device-stores';
-import { test as base, expect } from './fixtures';
+import { isolatedTest as test, expect } from './fixtures';
+import { signIn } from './sessions';
 
-/** Sending announcements changes the stand-in's data: each test gets a stand-in of its own. */
-const test = base.extend<{ ownStandIn: StandIn }>({
-  ownStandIn: async ({}, use) => {
-    const standIn = await startStandIn({
-      port: 0,
-      accessTokenSeconds: 3 * 60 * 60,
-      webRoot: process.env['E2E_WEB_ROOT'] ?? join(process.cwd(), 'www-e2e'),
-      testHooks: true,
-    });
-    await use(standIn);
-    await standIn.close();
-  },
-  baseURL: async ({ ownStandIn }, use) => use(ownStandIn.url),
-});
+// Sending announcements changes the stand-in's data: each test gets a stand-in of its own.
 
 test.describe.configure({ timeout: 60_000 });
 
-const PASSWORD = 'Demo-Run-2026';
 const LINKED_CLUBS = 27;
 
 const clubMenu = (page: Page) => page.locator('ion-menu[menu-id="myClubsMenu"]');
@@ -31,21 +16,7 @@ const clubMenu = (page: Page) => page.locator('ion-menu[menu-id="myClubsMenu"]')
  * tab: her invitation opens the club menu at start-up, which lists her clubs.
  */
 async function openAssociation(page: Page, request: APIRequestContext, baseURL: string): Promise<void> {
-  const login = await request.post(baseURL + '/API//Authenticate/JWTLogin', { data: { u: 'demo@yarrowin.test', p: PASSWORD } });
-  expect(login.status()).toBe(200);
-  const { accessToken, renewalToken } = await login.json();
-  await seedPrimaryOnce(page, {
-    appKey: 'k',
-    UserInfo: {
-      authToken: 'Bearer ' + accessToken,
-      renewalToken: 'Bearer ' + renewalToken,
-      userID: 101,
-      displayName: 'Dana Demo',
-      authTokenExpireTime: new Date(Date.now() + 3_600_000).toISOString(),
-    },
-    clubs: [],
-    selectedClub: { clubID: 0 },
-  });
+  await seedPrimaryOnce(page, (await signIn(request, baseURL, 'demo@yarrowin.test')).stored);
   await page.goto('/');
   await expect(clubMenu(page)).toHaveClass(/show-menu/);
   await clubMenu(page).locator('ion-item.user-club', { hasText: 'Valley Running Association' }).click();

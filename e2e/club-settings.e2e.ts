@@ -1,45 +1,17 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { join } from 'node:path';
-import { StandIn, startStandIn } from '../stand-in/server';
 import { seedPrimaryOnce } from './device-stores';
-import { test as base, expect } from './fixtures';
+import { isolatedTest as test, expect } from './fixtures';
+import { signIn } from './sessions';
 
-/** These tests change the stand-in's clubs: each gets a stand-in of its own. */
-const test = base.extend<{ ownStandIn: StandIn }>({
-  ownStandIn: async ({}, use) => {
-    const standIn = await startStandIn({
-      port: 0,
-      accessTokenSeconds: 3 * 60 * 60,
-      webRoot: process.env['E2E_WEB_ROOT'] ?? join(process.cwd(), 'www-e2e'),
-      testHooks: true,
-    });
-    await use(standIn);
-    await standIn.close();
-  },
-  baseURL: async ({ ownStandIn }, use) => use(ownStandIn.url),
-});
+// These tests change the stand-in's clubs: each gets a stand-in of its own.
 
 const EMAIL = 'demo@yarrowin.test';
-const PASSWORD = 'Demo-Run-2026';
 const NO_PERMISSION = "Your role with the club does not have edit club permissions. Contact the owner of the club to change your role's permissions.";
 
 /** Signs Dana in at the token login; the device copy has no selected club, so the app opens on the club list. */
-async function signIn(page: Page, request: APIRequestContext, baseURL: string): Promise<string> {
-  const login = await request.post(baseURL + '/API//Authenticate/JWTLogin', { data: { u: EMAIL, p: PASSWORD } });
-  expect(login.status()).toBe(200);
-  const { accessToken, renewalToken } = await login.json();
-  await seedPrimaryOnce(page, {
-    appKey: 'k',
-    UserInfo: {
-      authToken: 'Bearer ' + accessToken,
-      renewalToken: 'Bearer ' + renewalToken,
-      userID: 101,
-      displayName: 'Dana Demo',
-      authTokenExpireTime: new Date(Date.now() + 3_600_000).toISOString(),
-    },
-    clubs: [],
-    selectedClub: { clubID: 0 },
-  });
+async function signInDana(page: Page, request: APIRequestContext, baseURL: string): Promise<string> {
+  const { stored, accessToken } = await signIn(request, baseURL, EMAIL);
+  await seedPrimaryOnce(page, stored);
   return accessToken;
 }
 
@@ -80,7 +52,7 @@ function toolbarFill(toolbar: Locator): Promise<string> {
 const rosterSwitch = (page: Page) => settings(page).locator('ion-toggle.roster-toggle');
 
 test('the owner renames the club, turns the roster off and picks colours: headers and tabs take the new colour', async ({ page, request, ownStandIn }) => {
-  const accessToken = await signIn(page, request, ownStandIn.url);
+  const accessToken = await signInDana(page, request, ownStandIn.url);
   await openClub(page, 'Riverside Runners');
   await expect(page.locator('.club-tabs')).toHaveClass(/\bnavy\b/);
   await openSettings(page, 'Riverside Runners');
@@ -148,7 +120,7 @@ test('the owner renames the club, turns the roster off and picks colours: header
 });
 
 test('a plain member sees no "Save" and meets "No Permission" on a tap in the club features', async ({ page, request, ownStandIn }) => {
-  await signIn(page, request, ownStandIn.url);
+  await signInDana(page, request, ownStandIn.url);
   await openClub(page, 'Trail Blazers');
   await openSettings(page, 'Trail Blazers');
 
@@ -174,7 +146,7 @@ test('a plain member sees no "Save" and meets "No Permission" on a tap in the cl
 });
 
 test('the owner of a club with members cannot just leave: the tabs come back with the owner options over them', async ({ page, request, ownStandIn }) => {
-  await signIn(page, request, ownStandIn.url);
+  await signInDana(page, request, ownStandIn.url);
   await openClub(page, 'Riverside Runners');
   await openSettings(page, 'Riverside Runners');
 
@@ -202,7 +174,7 @@ test('the owner of a club with members cannot just leave: the tabs come back wit
 });
 
 test('a plain member leaves: the club list shows without the club', async ({ page, request, ownStandIn }) => {
-  await signIn(page, request, ownStandIn.url);
+  await signInDana(page, request, ownStandIn.url);
   await openClub(page, 'Trail Blazers');
   await openSettings(page, 'Trail Blazers');
 

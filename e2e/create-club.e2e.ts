@@ -1,55 +1,19 @@
 import { APIRequestContext, Page } from '@playwright/test';
-import { join } from 'node:path';
-import { StandIn, startStandIn } from '../stand-in/server';
 import { readPrimary, seedPrimaryOnce } from './device-stores';
-import { test as base, expect } from './fixtures';
+import { isolatedTest as test, expect } from './fixtures';
+import { signIn } from './sessions';
 import { swipeFrom } from './gestures';
 
-/** These tests create clubs: each gets a stand-in of its own. */
-const test = base.extend<{ ownStandIn: StandIn }>({
-  ownStandIn: async ({}, use) => {
-    const standIn = await startStandIn({
-      port: 0,
-      accessTokenSeconds: 3 * 60 * 60,
-      webRoot: process.env['E2E_WEB_ROOT'] ?? join(process.cwd(), 'www-e2e'),
-      testHooks: true,
-    });
-    await use(standIn);
-    await standIn.close();
-  },
-  baseURL: async ({ ownStandIn }, use) => use(ownStandIn.url),
-});
-
-const PASSWORD = 'Demo-Run-2026';
+// These tests create clubs: each gets a stand-in of its own.
 
 /** A signed-in device copy; with a selected club the app opens on its tabs, else on the club list. */
-async function seedSession(
-  page: Page,
-  request: APIRequestContext,
-  baseURL: string,
-  account: { email: string; userID: number; displayName: string },
-  selectedClub: Record<string, unknown> = { clubID: 0 },
-): Promise<void> {
-  const login = await request.post(baseURL + '/API//Authenticate/JWTLogin', { data: { u: account.email, p: PASSWORD } });
-  expect(login.status()).toBe(200);
-  const { accessToken, renewalToken } = await login.json();
-  await seedPrimaryOnce(page, {
-    appKey: 'k',
-    UserInfo: {
-      authToken: 'Bearer ' + accessToken,
-      renewalToken: 'Bearer ' + renewalToken,
-      userID: account.userID,
-      displayName: account.displayName,
-      authTokenExpireTime: new Date(Date.now() + 3_600_000).toISOString(),
-    },
-    clubs: Number(selectedClub['clubID']) > 0 ? [selectedClub] : [],
-    selectedClub,
-  });
+async function seedSession(page: Page, request: APIRequestContext, baseURL: string, email: string, selectedClub?: Record<string, unknown>): Promise<void> {
+  await seedPrimaryOnce(page, (await signIn(request, baseURL, email, selectedClub)).stored);
 }
 
 /** Ria has no clubs: the app opens on the club list. */
 function seedRia(page: Page, request: APIRequestContext, baseURL: string): Promise<void> {
-  return seedSession(page, request, baseURL, { email: 'ria@yarrowin.test', userID: 104, displayName: 'Ria Rookie' });
+  return seedSession(page, request, baseURL, 'ria@yarrowin.test');
 }
 
 const clubList = (page: Page) => page.locator('page-myClubs');
@@ -159,7 +123,7 @@ test('"Other" heads the name step with an empty type; "Cancel" goes back to the 
 
 test('created from the open tabs page, the new club is selected on its "Club Info" tab', async ({ page, request, ownStandIn }) => {
   const trailBlazers = { clubID: 502, clubName: 'Trail Blazers', clubSettings: { clubColor: 'primary;ywGreen' } };
-  await seedSession(page, request, ownStandIn.url, { email: 'sam@yarrowin.test', userID: 102, displayName: 'Sam Sprinter' }, trailBlazers);
+  await seedSession(page, request, ownStandIn.url, 'sam@yarrowin.test', trailBlazers);
   await page.goto('/');
   const tabButton = (title: string) => page.locator('ion-tab-button', { hasText: title });
   await expect(tabButton('Chat')).toHaveClass(/tab-selected/);

@@ -63,4 +63,19 @@ export const test = base.extend<{}, WorkerFixtures>({
   baseURL: async ({ standIn }, use) => use(standIn.url),
 });
 
+/** For tests that change the stand-in's data: each test gets a stand-in of its own, and the pages open on it. */
+export const isolatedTest = test.extend<{ ownStandIn: StandIn }>({
+  ownStandIn: async ({}, use) => {
+    const standIn = await startStandIn({
+      port: 0,
+      accessTokenSeconds: 3 * 60 * 60,
+      webRoot: process.env['E2E_WEB_ROOT'] ?? join(process.cwd(), 'www-e2e'),
+      testHooks: true,
+    });
+    await use(standIn);
+    await standIn.close();
+  },
+  baseURL: async ({ ownStandIn }, use) => use(ownStandIn.url),
+});
+
 export { expect } from '@playwright/test';

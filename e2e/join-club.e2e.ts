@@ -1,65 +1,9 @@
-import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { join } from 'node:path';
-import { StandIn, startStandIn } from '../stand-in/server';
+import { Locator, Page } from '@playwright/test';
 import { seedPrimaryOnce } from './device-stores';
-import { test as base, expect } from './fixtures';
+import { isolatedTest as test, expect } from './fixtures';
+import { recordApiCalls, signIn } from './sessions';
 
-/** Joins and rejections change the stand-in's clubs: each test gets a stand-in of its own. */
-const test = base.extend<{ ownStandIn: StandIn }>({
-  ownStandIn: async ({}, use) => {
-    const standIn = await startStandIn({
-      port: 0,
-      accessTokenSeconds: 3 * 60 * 60,
-      webRoot: process.env['E2E_WEB_ROOT'] ?? join(process.cwd(), 'www-e2e'),
-      testHooks: true,
-    });
-    await use(standIn);
-    await standIn.close();
-  },
-  baseURL: async ({ ownStandIn }, use) => use(ownStandIn.url),
-});
-
-const PASSWORD = 'Demo-Run-2026';
-const ACCOUNTS: Record<string, { userID: number; displayName: string }> = {
-  'demo@yarrowin.test': { userID: 101, displayName: 'Dana Demo' },
-  'sam@yarrowin.test': { userID: 102, displayName: 'Sam Sprinter' },
-  'lee@yarrowin.test': { userID: 103, displayName: 'Lee Longrun' },
-};
-
-/** Signs in at the stand-in's token login; the device copy has no selected club, so the app opens on the club list. */
-async function signIn(request: APIRequestContext, baseURL: string, email: string): Promise<{ stored: Record<string, unknown>; bearer: string }> {
-  const login = await request.post(baseURL + '/API//Authenticate/JWTLogin', { data: { u: email, p: PASSWORD } });
-  expect(login.status()).toBe(200);
-  const { accessToken, renewalToken } = await login.json();
-  const { userID, displayName } = ACCOUNTS[email];
-  return {
-    bearer: 'Bearer ' + accessToken,
-    stored: {
-      appKey: 'k',
-      UserInfo: {
-        authToken: 'Bearer ' + accessToken,
-        renewalToken: 'Bearer ' + renewalToken,
-        userID,
-        displayName,
-        authTokenExpireTime: new Date(Date.now() + 3_600_000).toISOString(),
-      },
-      clubs: [],
-      selectedClub: { clubID: 0 },
-    },
-  };
-}
-
-/** Every answered request to the REST API: its path after the root, query and status. */
-function recordApiCalls(page: Page): Array<{ path: string; query: string; status: number }> {
-  const calls: Array<{ path: string; query: string; status: number }> = [];
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (url.pathname.startsWith('/API/')) {
-      calls.push({ path: url.pathname.substring(5), query: url.search, status: response.status() });
-    }
-  });
-  return calls;
-}
+// Joins and rejections change the stand-in's clubs: each test gets a stand-in of its own.
 
 const clubList = (page: Page) => page.locator('page-myClubs');
 const captions = (page: Page) => clubList(page).locator('.club-tile .club-caption');
@@ -210,7 +154,7 @@ test('a pending invitation\'s "Join" opens the club on "Chat"', async ({ page, r
 });
 
 test('a pending invitation\'s "Reject" turns it down and leaves the club list', async ({ page, request, ownStandIn }) => {
-  const { stored, bearer } = await signIn(request, ownStandIn.url, 'demo@yarrowin.test');
+  const { stored, accessToken } = await signIn(request, ownStandIn.url, 'demo@yarrowin.test');
   await openClubList(page, stored, ['Riverside Runners', 'Valley Running Association', 'Trail Blazers', 'Harbour Striders']);
 
   await clubList(page).locator('.pending-club-tile', { hasText: 'Harbour Striders' }).click();
@@ -221,6 +165,6 @@ test('a pending invitation\'s "Reject" turns it down and leaves the club list', 
   await expect(clubMenu(page).locator('ion-item.pending-club')).toHaveCount(0);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 
-  const pending = await request.get(ownStandIn.url + '/API/Clubs/GetMyUpdatedPendingClubs', { headers: { Authorization: bearer } });
+  const pending = await request.get(ownStandIn.url + '/API/Clubs/GetMyUpdatedPendingClubs', { headers: { Authorization: 'Bearer ' + accessToken } });
   expect(await pending.json()).toEqual([]);
 });

@@ -1,65 +1,9 @@
-import { APIRequestContext, Page } from '@playwright/test';
-import { join } from 'node:path';
-import { StandIn, startStandIn } from '../stand-in/server';
+import { Page } from '@playwright/test';
 import { seedPrimaryOnce } from './device-stores';
-import { test as base, expect } from './fixtures';
+import { isolatedTest as test, expect } from './fixtures';
+import { recordApiCalls, signIn } from './sessions';
 
-/** These tests change the stand-in's data (chats read, clubs created): each gets a stand-in of its own. */
-const test = base.extend<{ ownStandIn: StandIn }>({
-  ownStandIn: async ({}, use) => {
-    const standIn = await startStandIn({ port: 0, accessTokenSeconds: 3 * 60 * 60, webRoot: join(process.cwd(), 'www-e2e'), testHooks: true });
-    await use(standIn);
-    await standIn.close();
-  },
-  baseURL: async ({ ownStandIn }, use) => use(ownStandIn.url),
-});
-
-const PASSWORD = 'Demo-Run-2026';
-const ACCOUNTS: Record<string, { userID: number; displayName: string }> = {
-  'demo@yarrowin.test': { userID: 101, displayName: 'Dana Demo' },
-  'sam@yarrowin.test': { userID: 102, displayName: 'Sam Sprinter' },
-  'ria@yarrowin.test': { userID: 104, displayName: 'Ria Rookie' },
-};
-
-interface Session {
-  accessToken: string;
-  stored: Record<string, unknown>;
-}
-
-/** Signs in at the stand-in's token login and gives a device copy without a selected club, so the app opens on the club list. */
-async function signIn(request: APIRequestContext, baseURL: string, email: string): Promise<Session> {
-  const login = await request.post(baseURL + '/API//Authenticate/JWTLogin', { data: { u: email, p: PASSWORD } });
-  expect(login.status()).toBe(200);
-  const { accessToken, renewalToken } = await login.json();
-  const { userID, displayName } = ACCOUNTS[email];
-  return {
-    accessToken,
-    stored: {
-      appKey: 'k',
-      UserInfo: {
-        authToken: 'Bearer ' + accessToken,
-        renewalToken: 'Bearer ' + renewalToken,
-        userID,
-        displayName,
-        authTokenExpireTime: new Date(Date.now() + 3_600_000).toISOString(),
-      },
-      clubs: [],
-      selectedClub: { clubID: 0 },
-    },
-  };
-}
-
-/** Every answered request to the REST API: its path after the root, query and status. */
-function recordApiCalls(page: Page): Array<{ path: string; query: string; status: number }> {
-  const calls: Array<{ path: string; query: string; status: number }> = [];
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (url.pathname.startsWith('/API/')) {
-      calls.push({ path: url.pathname.substring(5), query: url.search, status: response.status() });
-    }
-  });
-  return calls;
-}
+// These tests change the stand-in's data (chats read, clubs created): each gets a stand-in of its own.
 
 const clubList = (page: Page) => page.locator('page-myClubs');
 const tiles = (page: Page) => clubList(page).locator('.club-tile');

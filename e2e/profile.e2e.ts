@@ -1,29 +1,14 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
-import { StandIn, startStandIn } from '../stand-in/server';
+import { StandIn } from '../stand-in/server';
 import { seedPrimaryOnce } from './device-stores';
-import { test as base, expect } from './fixtures';
+import { isolatedTest as test, expect } from './fixtures';
+import { PASSWORD, signIn } from './sessions';
 
-/** These tests change accounts (profile, phone, photo, deletion): each gets a stand-in of its own. */
-const test = base.extend<{ ownStandIn: StandIn }>({
-  ownStandIn: async ({}, use) => {
-    const standIn = await startStandIn({
-      port: 0,
-      accessTokenSeconds: 3 * 60 * 60,
-      webRoot: process.env['E2E_WEB_ROOT'] ?? join(process.cwd(), 'www-e2e'),
-      testHooks: true,
-    });
-    await use(standIn);
-    await standIn.close();
-  },
-  baseURL: async ({ ownStandIn }, use) => use(ownStandIn.url),
-});
+// These tests change accounts (profile, phone, photo, deletion): each gets a stand-in of its own.
 
-const PASSWORD = 'Demo-Run-2026';
-const ACCOUNTS: Record<string, { userID: number; displayName: string; invited: boolean }> = {
-  'lee@yarrowin.test': { userID: 103, displayName: 'Lee Longrun', invited: true },
-  'ria@yarrowin.test': { userID: 104, displayName: 'Ria Rookie', invited: false },
-};
+/** Accounts with a pending invitation, which opens the club menu at start-up. */
+const INVITED = new Set(['lee@yarrowin.test']);
 const PHOTO = join(process.cwd(), 'e2e', 'fixtures', 'runner.jpg');
 
 const clubMenu = (page: Page) => page.locator('ion-menu[menu-id="myClubsMenu"]');
@@ -52,38 +37,18 @@ function rootStack(page: Page): Promise<string[]> {
   });
 }
 
-/** Signs in at the stand-in's token login and gives a device copy without a selected club: the app opens on the club list. */
-async function signIn(request: APIRequestContext, baseURL: string, email: string): Promise<Record<string, unknown>> {
-  const login = await request.post(baseURL + '/API//Authenticate/JWTLogin', { data: { u: email, p: PASSWORD } });
-  expect(login.status()).toBe(200);
-  const { accessToken, renewalToken } = await login.json();
-  const { userID, displayName } = ACCOUNTS[email];
-  return {
-    appKey: 'k',
-    UserInfo: {
-      authToken: 'Bearer ' + accessToken,
-      renewalToken: 'Bearer ' + renewalToken,
-      userID,
-      displayName,
-      authTokenExpireTime: new Date(Date.now() + 3_600_000).toISOString(),
-    },
-    clubs: [],
-    selectedClub: { clubID: 0 },
-  };
-}
-
 const answered = (page: Page, path: string) =>
   page.waitForResponse((response) => new URL(response.url()).pathname === '/API/' + path && response.status() === 200);
 
 /** Opens the app signed in, waits for the start-up reloads, and opens the own profile from the settings menu. */
 async function openOwnProfile(page: Page, request: APIRequestContext, standIn: StandIn, email: string): Promise<Locator> {
-  await seedPrimaryOnce(page, await signIn(request, standIn.url, email));
+  await seedPrimaryOnce(page, (await signIn(request, standIn.url, email)).stored);
   const started = Promise.all([answered(page, 'App/GetAppToken/'), answered(page, 'Users/GetUserInitialData'), answered(page, 'Users/GetUserClubProfile')]);
   await page.goto('/');
   await started;
   const clubList = page.locator('page-myClubs');
   await expect(clubList.locator('ion-title')).toHaveText('Yarrowin');
-  if (ACCOUNTS[email].invited) {
+  if (INVITED.has(email)) {
     // An invitation opens the club menu once the counts are in (each start-up reload asks again); it would lie over the menu button.
     await expect(clubMenu(page)).toHaveClass(/show-menu/);
     await expect(async () => {
