@@ -17,11 +17,12 @@ import { NavBackButton } from '../../api/nav-back-button/nav-back-button';
 import { ApplicationService } from '../../api/application-service';
 import { statusOf } from '../../api/rest-client';
 import { DelayedFocus } from '../delayed-focus';
+import { EmailOrPhoneMode, emailOrPhoneLabel, switchedTexts } from '../email-or-phone';
 import { AuthService } from '../auth-service';
 import { SignInPasswordPage } from '../sign-in-password-page/sign-in-password-page';
 import { UserService } from '../user-service';
 
-export type SignInMode = 'email' | 'tel';
+export type SignInMode = EmailOrPhoneMode;
 
 const FOCUS_ON_ENTER_MS = 50;
 const FOCUS_AFTER_SWITCH_MS = 200;
@@ -72,7 +73,7 @@ export class SignInEmailPage implements OnDestroy {
   }
 
   getInputLabel(): string {
-    return this.signInMode === 'email' ? 'Email' : 'Mobile Number';
+    return emailOrPhoneLabel(this.signInMode);
   }
 
   /** Whether "Next" is enabled. */
@@ -88,13 +89,10 @@ export class SignInEmailPage implements OnDestroy {
     if (mode === this.signInMode) {
       return;
     }
-    if (mode === 'tel') {
-      this.email = this.signInInfo.emailOrPhone;
-      this.signInInfo.emailOrPhone = this.mobile;
-    } else {
-      this.mobile = this.signInInfo.emailOrPhone;
-      this.signInInfo.emailOrPhone = this.email;
-    }
+    const texts = switchedTexts(mode, { field: this.signInInfo.emailOrPhone, email: this.email, mobile: this.mobile });
+    this.signInInfo.emailOrPhone = texts.field;
+    this.email = texts.email;
+    this.mobile = texts.mobile;
     this.signInMode = mode;
     this.focus.later(() => this.field, FOCUS_AFTER_SWITCH_MS);
   }

@@ -20,11 +20,12 @@ import { NetworkStatus } from '../../platform/network-status';
 import { DeepLinkPort } from '../../platform/deep-link-port';
 import { DataService } from '../../store/data-service';
 import { DelayedFocus } from '../delayed-focus';
+import { EmailOrPhoneMode, emailOrPhoneLabel, switchedTexts } from '../email-or-phone';
 import { AuthService } from '../auth-service';
 import { PromptValues, showCodePrompt, typedCode } from '../code-prompt';
 import { SignUpPasswordPage } from '../sign-up-password-page/sign-up-password-page';
 
-export type SignUpMode = 'email' | 'tel';
+export type SignUpMode = EmailOrPhoneMode;
 
 /** What a code was sent to: it names the prompt and decides which check the code goes to. */
 export type CodeKind = 'email' | 'mobile number' | 'device' | 'phone';
@@ -120,7 +121,7 @@ export class SignUpEmailPage implements OnDestroy {
   }
 
   getInputLabel(): string {
-    return this.signUpMode === 'email' ? 'Email' : 'Mobile Number';
+    return emailOrPhoneLabel(this.signUpMode);
   }
 
   /** Whether "Next" is enabled. */
@@ -136,13 +137,10 @@ export class SignUpEmailPage implements OnDestroy {
     if (mode === this.signUpMode) {
       return;
     }
-    if (mode === 'tel') {
-      this.email = this.signUpInfo.emailOrPhone;
-      this.signUpInfo.emailOrPhone = this.mobile;
-    } else {
-      this.mobile = this.signUpInfo.emailOrPhone;
-      this.signUpInfo.emailOrPhone = this.email;
-    }
+    const texts = switchedTexts(mode, { field: this.signUpInfo.emailOrPhone, email: this.email, mobile: this.mobile });
+    this.signUpInfo.emailOrPhone = texts.field;
+    this.email = texts.email;
+    this.mobile = texts.mobile;
     this.signUpMode = mode;
     this.focus.later(() => this.field, FOCUS_AFTER_SWITCH_MS);
   }
