@@ -213,9 +213,10 @@ export function memberClub(request: StandInRequest, userID: number, name = 'club
   return club;
 }
 
+/** The member's roles in the order of their ids. */
 export function rolesOf(club: StoredClub, member: Membership): Role[] {
   const ids = member.roleID.split(':').filter((id) => id !== '');
-  return club.roles.filter((role) => ids.includes(String(role.roleID)));
+  return ids.map((id) => club.roles.find((role) => String(role.roleID) === id)).filter((role): role is Role => role !== undefined);
 }
 
 export function permissionsOf(club: StoredClub, userID: number): Permissions {
@@ -248,14 +249,21 @@ function profileOf(request: StandInRequest, userID: number): Record<string, unkn
   return (user?.['profile'] as Record<string, unknown> | undefined) ?? { userID };
 }
 
-export function memberViews(request: StandInRequest, club: StoredClub): Array<Record<string, unknown>> {
-  return club.members.map((member) => ({
+/** One member as the REST API gives it: the display name, the roles by id and by name. */
+export function memberView(request: StandInRequest, club: StoredClub, member: Membership): Record<string, unknown> {
+  const profile = profileOf(request, member.userID);
+  return {
     userID: member.userID,
+    name: [profile['firstName'], profile['lastName']].filter((part) => typeof part === 'string' && part !== '').join(' '),
     roleID: member.roleID,
     roleName: rolesOf(club, member).map((role) => role.name).join(','),
     isOwner: member.isOwner,
-    userProfile: structuredClone(profileOf(request, member.userID)),
-  }));
+    userProfile: structuredClone(profile),
+  };
+}
+
+export function memberViews(request: StandInRequest, club: StoredClub): Array<Record<string, unknown>> {
+  return club.members.map((member) => memberView(request, club, member));
 }
 
 function countsOf(club: StoredClub, userID: number): Counts {

@@ -200,6 +200,8 @@ describe('UserService', () => {
         myAppSettings: { soundOn: false },
         myMessages: [reply['myMessages'][1], reply['myMessages'][0]],
         bankAccountList: [],
+        // The conversation list's reload sets the unread total from the list.
+        myUnreadMessageCount: 0,
       });
       expect(yw.ClubData.userClubs).toEqual([reply['clubs'][1], reply['clubs'][0]]);
       expect(yw.ClubData.pendingClubs).toEqual([{ clubID: 9, clubName: 'Nine', inviteCode: '482913' }, reply['pendingClubs'][0]]);

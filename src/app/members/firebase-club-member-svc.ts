@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { UserFirebase } from '../api/firebase-user-svc';
+import { CallableFunctions } from '../backend/callable-functions';
 import { DocumentData, DocumentStore } from '../backend/document-store';
 import { ClubMember, ClubRole } from './member-records';
 import { idText } from '../store/record';
@@ -48,13 +49,19 @@ function rolesFound(roleID: unknown, clubRoles: readonly ClubRole[]): ClubMember
   return roles;
 }
 
-/** Ids paired with the ","-separated names by position; the owner mark is not a role and is left out. */
+/**
+ * Ids paired with the ","-separated names by position. A name that names the
+ * ownership is blanked, and an id without a non-empty name is no role.
+ */
 function rolesByPosition(roleID: unknown, roleName: string | null | undefined): ClubMemberRoleFirebase[] {
-  const names = (roleName ?? '').split(',').map((name) => name.trim());
+  const names = (roleName ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .map((name) => (name.toLowerCase().includes('owner') ? '' : name));
   const roles: ClubMemberRoleFirebase[] = [];
   roleIdsOf(roleID).forEach((id, index) => {
     const name = names[index] ?? '';
-    if (id !== '' && !name.toLowerCase().includes('owner')) {
+    if (id !== '' && name !== '') {
       roles.push({ roleID: id, roleName: name });
     }
   });
@@ -99,6 +106,24 @@ function memberDocument(
 @Injectable({ providedIn: 'root' })
 export class FirebaseClubMemberSvc {
   private readonly store = inject(DocumentStore);
+  private readonly functions = inject(CallableFunctions);
+
+  /** The member document's data, or null when there is none. */
+  async getClubMemberByUID(clubID: string, uid: string): Promise<ClubMemberFirebase | null> {
+    const snapshot = await this.store.get(`clubs/${clubID}/members/${uid}`);
+    return snapshot.exists ? ((snapshot.data() ?? null) as ClubMemberFirebase | null) : null;
+  }
+
+  /** Writes a missing member document whole; of an existing one only its `roles` change. */
+  async createOrUpdateMemberRoles(clubID: string, uid: string, memberDocument: ClubMemberFirebase): Promise<void> {
+    const path = `clubs/${clubID}/members/${uid}`;
+    const snapshot = await this.store.get(path);
+    if (snapshot.exists) {
+      await this.store.update(path, { roles: memberDocument.roles });
+    } else {
+      await this.store.set(path, memberDocument);
+    }
+  }
 
   /** Creates the signed-in user's member document of the club when it is missing; an existing one is left alone. */
   async initCreateClubMember(
@@ -115,6 +140,11 @@ export class FirebaseClubMemberSvc {
     await this.store.set(path, memberDocument(user.uid, clubID, profileFields(user), rolesFound(roleID, clubRoles ?? [])));
   }
 
+  /** Asks the backend to take the member out of the club; resolves with the function's answer. */
+  async removeMemberFromClub(clubID: string, uid: string): Promise<unknown> {
+    return this.functions.call('removeMemberFromClub', { clubID, userToRemoveUID: uid });
+  }
+
   /**
    * The backend record of one REST member. With the club's roles the member's role ids
    * are looked up among them; without, they are paired with the member's role names.
@@ -124,4 +154,3 @@ export class FirebaseClubMemberSvc {
     return memberDocument(idText(member.userID), '', profileFields(member.userProfile), roles);
   }
 }
-

@@ -15,36 +15,62 @@ describe('FirebaseClubRosterSvc', () => {
   });
 
   const rosterDoc = async (id = '40') => (await store.get(`clubs/12/roster/${id}`)).data();
+  const entry = (rosterID: number, name = 'Sam') => new ClubRosterMember(12, name, rosterID, '9', 'Wing', 11, [101, 102], ['Dana', 'Sam']);
 
-  it('writes a missing entry with its JSON fields and every id as text', async () => {
-    const entry = Object.assign(new ClubRosterMember(40), {
-      firstName: 'Sam',
-      jerseyNumber: 9,
-      isActive: true,
-      note: undefined,
-      clubID: 12,
-      parentUserIDs: [7, 8],
-      guardians: [{ userID: 7, name: 'Ann' }],
-      joinedOn: new Date('2026-03-01T00:00:00Z'),
-    });
-
-    await svc.initCreateClubRosterMember('12', entry);
-
-    expect(await rosterDoc()).toEqual({
+  it('converts an entry field by field, ids as text', () => {
+    const doc = svc.convertClubRosterToClubRosterMemberFirebase(entry(40));
+    expect(Object.keys(doc)).toEqual(['age', 'name', 'number', 'parentGuardianUsers', 'position', 'rosterID', 'isDeleted']);
+    expect(doc).toEqual({
+      age: 11,
+      name: 'Sam',
+      number: '9',
+      parentGuardianUsers: [
+        { userID: '101', name: 'Dana' },
+        { userID: '102', name: 'Sam' },
+      ],
+      position: 'Wing',
       rosterID: '40',
-      firstName: 'Sam',
-      jerseyNumber: 9,
-      isActive: true,
-      clubID: '12',
-      parentUserIDs: ['7', '8'],
-      guardians: [{ userID: '7', name: 'Ann' }],
-      joinedOn: '2026-03-01T00:00:00.000Z',
+      isDeleted: false,
     });
   });
 
-  it('leaves an existing roster document alone', async () => {
-    await store.set('clubs/12/roster/40', { rosterID: '40', firstName: 'Old' });
-    await svc.initCreateClubRosterMember('12', Object.assign(new ClubRosterMember(40), { firstName: 'New' }));
-    expect(await rosterDoc()).toEqual({ rosterID: '40', firstName: 'Old' });
+  it.each<[string, ClubRosterMember, object]>([
+    ['age 0 and an empty number', new ClubRosterMember(12, 'A', 1, '', '', 0), { age: -1, number: -1 }],
+    ['no age, number or texts', new ClubRosterMember(undefined, undefined, 1), { age: -1, number: -1, name: '', position: '' }],
+    ['a number 0', Object.assign(new ClubRosterMember(12, 'A', 1), { number: 0 }), { number: -1 }],
+    ['a number entered as text', new ClubRosterMember(12, 'A', 1, '07'), { number: '07' }],
+    ['linked ids without names', new ClubRosterMember(12, 'A', 1, '', '', 0, [101]), { parentGuardianUsers: [] }],
+    ['fewer names than ids', new ClubRosterMember(12, 'A', 1, '', '', 0, [101, 102], ['Dana']), {
+      parentGuardianUsers: [{ userID: '101', name: 'Dana' }, { userID: '102', name: '' }],
+    }],
+  ])('converts an entry with %s', (_case, source, expected) => {
+    expect(svc.convertClubRosterToClubRosterMemberFirebase(source)).toMatchObject(expected);
+  });
+
+  it('writes a missing entry and leaves an existing roster document alone', async () => {
+    await svc.initCreateClubRosterMember('12', entry(40));
+    expect(await rosterDoc()).toMatchObject({ rosterID: '40', name: 'Sam' });
+    await svc.initCreateClubRosterMember('12', entry(40, 'Renamed'));
+    expect((await rosterDoc())!['name']).toBe('Sam');
+  });
+
+  it('createClubRosterMembers writes only the entries without a document, in one batch', async () => {
+    await store.set('clubs/12/roster/40', { rosterID: '40', name: 'Kept', isDeleted: true });
+    await svc.createClubRosterMembers('12', [entry(40, 'New'), entry(41, 'Ava')]);
+    const docs = (await store.query('clubs/12/roster')).docs.map((doc) => [doc.id, doc.data()!['name']]);
+    expect(docs).toEqual([['40', 'Kept'], ['41', 'Ava']]);
+
+    const writes = vi.spyOn(store, 'batch');
+    await svc.createClubRosterMembers('12', [entry(40), entry(41)]);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect((await rosterDoc('41'))!['name']).toBe('Ava');
+  });
+
+  it('updateClubRosterMember changes only the given fields and rejects for a missing entry', async () => {
+    await svc.initCreateClubRosterMember('12', entry(40));
+    await svc.updateClubRosterMember('12', '40', { isDeleted: true });
+    expect(await rosterDoc()).toMatchObject({ isDeleted: true, name: 'Sam', age: 11 });
+    await expect(svc.updateClubRosterMember('12', '41', { isDeleted: true })).rejects.toBeTruthy();
+    expect((await store.get('clubs/12/roster/41')).exists).toBe(false);
   });
 });

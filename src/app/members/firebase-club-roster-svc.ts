@@ -3,29 +3,29 @@ import { DocumentData, DocumentStore } from '../backend/document-store';
 import { ClubRosterMember } from './member-records';
 import { idText } from '../store/record';
 
-/** The backend roster document `clubs/{clubID}/roster/{rosterID}`: the REST entry with its ids as text. */
-export interface ClubRosterMemberFirebase extends DocumentData {
-  rosterID: string;
+/** A member linked to a roster spot. */
+export interface ParentGuardianUserFirebase {
+  userID: string;
+  name: string;
 }
 
-/** Ids are named like `rosterID` or `parentUserIDs` in REST data. */
-const ID_FIELD = /ID$/;
-const ID_LIST_FIELD = /IDs$/;
+/** The backend roster document `clubs/{clubID}/roster/{rosterID}`. */
+export interface ClubRosterMemberFirebase extends DocumentData {
+  /** -1 when the entry has none. */
+  age: number;
+  name: string;
+  /** As entered; the number -1 when the entry has none. */
+  number: string | number;
+  parentGuardianUsers: ParentGuardianUserFirebase[];
+  position: string;
+  rosterID: string;
+  /** True once the entry is removed; the document stays. */
+  isDeleted: boolean;
+}
 
-/** The value with numeric ids turned into text, at any depth. */
-function withTextIds(value: unknown, key = ''): unknown {
-  if (Array.isArray(value)) {
-    const idList = ID_LIST_FIELD.test(key);
-    return value.map((item) => (idList && typeof item === 'number' ? String(item) : withTextIds(item)));
-  }
-  if (value !== null && typeof value === 'object') {
-    const result: Record<string, unknown> = {};
-    for (const [field, item] of Object.entries(value)) {
-      result[field] = ID_FIELD.test(field) && typeof item === 'number' ? String(item) : withTextIds(item, field);
-    }
-    return result;
-  }
-  return value;
+/** An absent, empty or zero value counts as none. */
+function orMinusOne<T>(value: T | null | undefined): T | number {
+  return value === undefined || value === null || (value as unknown) === '' || (value as unknown) === 0 ? -1 : value;
 }
 
 /** The app's side of the backend roster documents of a club. */
@@ -40,15 +40,43 @@ export class FirebaseClubRosterSvc {
     if (snapshot.exists) {
       return;
     }
-    await this.store.set(path, this.convertClubRosterMemberToClubRosterMemberFirebase(entry));
+    await this.store.set(path, this.convertClubRosterToClubRosterMemberFirebase(entry));
   }
 
-  /**
-   * The entry's JSON fields as they come (dates as ISO 8601 text, fields that JSON
-   * leaves out left out), with every numeric id as text.
-   */
-  convertClubRosterMemberToClubRosterMemberFirebase(entry: ClubRosterMember): ClubRosterMemberFirebase {
-    const json = JSON.parse(JSON.stringify(entry)) as Record<string, unknown>;
-    return { ...(withTextIds(json) as Record<string, unknown>), rosterID: idText(entry.rosterID) };
+  /** Writes, in one batch, every entry of the roster that has no document yet. */
+  async createClubRosterMembers(clubID: string, roster: readonly ClubRosterMember[] | null | undefined): Promise<void> {
+    const documents = (roster ?? []).map((entry) => this.convertClubRosterToClubRosterMemberFirebase(entry));
+    const rosterPath = `clubs/${clubID}/roster`;
+    const stored = await this.store.query(rosterPath);
+    const known = new Set(stored.docs.map((doc) => idText(doc.data()?.['rosterID'])));
+    const batch = this.store.batch();
+    for (const document of documents) {
+      if (!known.has(document.rosterID)) {
+        batch.set(`${rosterPath}/${document.rosterID}`, document);
+      }
+    }
+    await batch.commit();
+  }
+
+  /** Changes only the given fields; rejects when the roster document does not exist. */
+  async updateClubRosterMember(clubID: string, rosterID: string, fields: Partial<ClubRosterMemberFirebase>): Promise<void> {
+    await this.store.update(`clubs/${clubID}/roster/${rosterID}`, fields);
+  }
+
+  /** The backend record of one REST roster entry. */
+  convertClubRosterToClubRosterMemberFirebase(entry: ClubRosterMember): ClubRosterMemberFirebase {
+    const ids = entry.parentGaurdianUserIDs;
+    const names = entry.parentGaurdianUserNames;
+    const parentGuardianUsers =
+      Array.isArray(ids) && Array.isArray(names) ? ids.map((id, index) => ({ userID: idText(id), name: names[index] ?? '' })) : [];
+    return {
+      age: orMinusOne(entry.age),
+      name: entry.name ?? '',
+      number: orMinusOne(entry.number),
+      parentGuardianUsers,
+      position: entry.position ?? '',
+      rosterID: idText(entry.rosterID),
+      isDeleted: false,
+    };
   }
 }

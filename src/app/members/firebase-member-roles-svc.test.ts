@@ -15,7 +15,7 @@ describe('FirebaseMemberRolesSvc', () => {
   });
 
   const roles = [
-    new ClubRole(3, 'Coach', 'Runs sessions', new RolePermissions(true, false, true, undefined, true), 2),
+    new ClubRole(3, 'Coach', 'Runs sessions', new RolePermissions(true, false, true, undefined, true), true, 2),
     new ClubRole(4, 'Member'),
   ];
   const noFlags = {
@@ -60,5 +60,26 @@ describe('FirebaseMemberRolesSvc', () => {
     await svc.initCreateClubRoles('12', roles);
     const stored = await store.query('clubs/12/roles');
     expect(stored.docs.map((doc) => doc.data())).toEqual([{ roleID: '9', name: 'Kept' }]);
+  });
+
+  it('createClubRole replaces the whole document under its role id', async () => {
+    await store.set('clubs/12/roles/3', { roleID: '3', name: 'Old', extra: true });
+    const doc = svc.convertOldClubRoleToClubRoleFirebase(roles[0]);
+    await svc.createClubRole('12', { ...doc, createdBy: '7' });
+    expect((await store.get('clubs/12/roles/3')).data()).toEqual({ ...doc, createdBy: '7' });
+  });
+
+  it('updateClubRole changes only the given fields and rejects for a missing role', async () => {
+    await svc.createClubRole('12', svc.convertOldClubRoleToClubRoleFirebase(roles[0]));
+    await svc.updateClubRole('12', '3', { name: 'Head Coach', modifiedBy: '7' });
+    expect((await store.get('clubs/12/roles/3')).data()).toMatchObject({ name: 'Head Coach', modifiedBy: '7', description: 'Runs sessions', createdBy: '' });
+    await expect(svc.updateClubRole('12', '99', { name: 'Nobody' })).rejects.toBeTruthy();
+    expect((await store.get('clubs/12/roles/99')).exists).toBe(false);
+  });
+
+  it('writes no role of a batch when one of them cannot be written', async () => {
+    const broken = [roles[0], new ClubRole(undefined, 'No id')];
+    await expect(svc.initCreateClubRoles('12', broken)).rejects.toBeTruthy();
+    expect((await store.query('clubs/12/roles')).empty).toBe(true);
   });
 });

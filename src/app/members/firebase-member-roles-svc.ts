@@ -29,25 +29,15 @@ export interface ClubRoleFirebase extends DocumentData {
   modifiedBy: string;
 }
 
-function permissionsFirebase(permissions: RolePermissions | null | undefined): RolePermissionsFirebase {
-  return {
-    AddMember: permissions?.AddMember === true,
-    RemoveMember: permissions?.RemoveMember === true,
-    EditClub: permissions?.EditClub === true,
-    RemoveEvent: permissions?.RemoveEvent === true,
-    CreateEvent: permissions?.CreateEvent === true,
-    CreateTasks: permissions?.CreateTasks === true,
-    RemoveMedia: permissions?.RemoveMedia === true,
-    CreateFundraiser: permissions?.CreateFundraiser === true,
-  };
-}
-
 /** The app's side of the backend role documents of a club. */
 @Injectable({ providedIn: 'root' })
 export class FirebaseMemberRolesSvc {
   private readonly store = inject(DocumentStore);
 
-  /** Writes the club's REST roles in one batch, but only into an empty roles collection. */
+  /**
+   * Writes the club's REST roles in one batch, but only into an empty roles
+   * collection: roles once written are changed by the role editor alone.
+   */
   async initCreateClubRoles(clubID: string, roles: readonly ClubRole[] | null | undefined): Promise<void> {
     const rolesPath = `clubs/${clubID}/roles`;
     const existing = await this.store.query(rolesPath, limit(1));
@@ -61,6 +51,16 @@ export class FirebaseMemberRolesSvc {
     await batch.commit();
   }
 
+  /** Writes the whole role document under its `roleID`, replacing any document there. */
+  async createClubRole(clubID: string, roleDocument: ClubRoleFirebase): Promise<void> {
+    await this.store.set(`clubs/${clubID}/roles/${roleDocument.roleID}`, roleDocument);
+  }
+
+  /** Changes only the given fields; rejects when the role document does not exist. */
+  async updateClubRole(clubID: string, roleID: string, fields: Partial<ClubRoleFirebase>): Promise<void> {
+    await this.store.update(`clubs/${clubID}/roles/${roleID}`, fields);
+  }
+
   /** The backend record of one REST role. */
   convertOldClubRoleToClubRoleFirebase(role: ClubRole): ClubRoleFirebase {
     const now = new Date();
@@ -69,12 +69,26 @@ export class FirebaseMemberRolesSvc {
       roleID: idText(role.roleID),
       name: role.name,
       description: role.description ?? '',
-      permissions: permissionsFirebase(role.permissions),
+      permissions: this.convertRolePermissionsToRolePermissionsFirebase(role.permissions),
       isDeleted: false,
       createdOn: now,
       modifiedOn: now,
       createdBy: '',
       modifiedBy: '',
+    };
+  }
+
+  /** All eight flags, each true or false; an absent flag is false. */
+  convertRolePermissionsToRolePermissionsFirebase(permissions: RolePermissions | null | undefined): RolePermissionsFirebase {
+    return {
+      AddMember: permissions?.AddMember === true,
+      RemoveMember: permissions?.RemoveMember === true,
+      EditClub: permissions?.EditClub === true,
+      RemoveEvent: permissions?.RemoveEvent === true,
+      CreateEvent: permissions?.CreateEvent === true,
+      CreateTasks: permissions?.CreateTasks === true,
+      RemoveMedia: permissions?.RemoveMedia === true,
+      CreateFundraiser: permissions?.CreateFundraiser === true,
     };
   }
 }

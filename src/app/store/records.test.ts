@@ -1,6 +1,15 @@
 import { ChatMessage, ClubDocument, MediaGalleryItem } from '../chat/chat-records';
 import { EventSummary } from '../events/event-records';
-import { ClubMember, ClubRole, ClubRosterMember, RolePermissions } from '../members/member-records';
+import {
+  ClubInviteRequest,
+  ClubMember,
+  ClubRole,
+  ClubRosterMember,
+  InviteMessageLink,
+  Invitee,
+  MemberSearchResult,
+  RolePermissions,
+} from '../members/member-records';
 import { Wallet } from './payment-records';
 import {
   AppSettings, CalendarPluginEvent, Club, ClubEvent, ClubSettings, ConversationRecipient, CreateClubRequest, MessageConversation,
@@ -75,7 +84,11 @@ const RECORDS: Array<[string, RecordClass, string[]]> = [
   ['ConversationRecipient', ConversationRecipient, ['conversationUserID', 'conversationUserDisplayName']],
   ['PendingClub', PendingClub, ['clubID', 'clubName', 'clubDescription', 'clubPhotoUrl', 'inviteCode']],
   ['RejectedClub', RejectedClub, ['clubID', 'rejectTime']],
-  ['ChatMessage', ChatMessage, ['messageID', 'createdDate']],
+  ['ChatMessage', ChatMessage, [
+    'messageID', 'userID', 'userPhotoUrl', 'userPhotoUrlSmall', 'userPhotoUrlExtraSmall', 'messageText', 'messageType', 'imageUrl',
+    'imageUrlSmall', 'isLandscape', 'from', 'createdDate', 'fromName', 'fromUserID', 'onlineStatus', 'fromUserPhotoUrl',
+    'fromUserPhotoUrlSmall', 'fromUserPhotoUrlExtraSmall', 'failed', 'likedByUserIDs', 'likedByMe',
+  ]],
   ['ClubDocument', ClubDocument, [
     'clubDocumentID', 'clubID', 'eventID', 'eventName', 'documentName', 'documentType', 'documentUrl', 'createdDate',
     'creatorUserID',
@@ -84,9 +97,13 @@ const RECORDS: Array<[string, RecordClass, string[]]> = [
   ['RolePermissions', RolePermissions, [
     'AddMember', 'RemoveMember', 'EditClub', 'RemoveEvent', 'CreateEvent', 'CreateTasks', 'RemoveMedia', 'CreateFundraiser',
   ]],
-  ['ClubMember', ClubMember, ['userID', 'roleID', 'roleName', 'isOwner', 'userProfile']],
-  ['ClubRole', ClubRole, ['roleID', 'name', 'description', 'permissions', 'appRoleID']],
-  ['ClubRosterMember', ClubRosterMember, ['rosterID']],
+  ['ClubMember', ClubMember, ['userID', 'name', 'roleID', 'roleName', 'isOwner', 'userProfile']],
+  ['ClubRole', ClubRole, ['roleID', 'name', 'description', 'permissions', 'selected', 'appRoleID']],
+  ['ClubRosterMember', ClubRosterMember, ['clubID', 'name', 'rosterID', 'number', 'position', 'age', 'parentGaurdianUserIDs', 'parentGaurdianUserNames']],
+  ['Invitee', Invitee, ['name', 'userID', 'rosterID', 'email', 'phoneNumbers']],
+  ['ClubInviteRequest', ClubInviteRequest, ['clubID', 'invitees', 'socialSharingEnum', 'deviceType']],
+  ['MemberSearchResult', MemberSearchResult, ['name', 'userID', 'photoUrl']],
+  ['InviteMessageLink', InviteMessageLink, ['message', 'subject', 'link', 'inviteCode']],
   ['EventSummary', EventSummary, []],
 ];
 
@@ -107,7 +124,7 @@ describe('record classes', () => {
   );
 
   it('leaves out an argument given as undefined and keeps the order of the others', () => {
-    expect(Object.keys(new ClubMember(7, undefined, 'Coach'))).toEqual(['userID', 'roleName']);
+    expect(Object.keys(new ClubMember(7, undefined, undefined, 'Coach'))).toEqual(['userID', 'roleName']);
     expect(JSON.stringify(new ClubSettings(undefined, true, 'Running'))).toBe('{"rosterOn":true,"clubCategory":"Running"}');
   });
 });
