@@ -11,6 +11,12 @@ export abstract class RealtimeDb {
   abstract remove(path: string): Promise<void>;
   /** The value at the path (null when there is none); fires on subscribe and on every change. */
   abstract watch(path: string): Observable<unknown>;
+  /**
+   * The last `count` children of the path in the database's key order, as an
+   * object by key (null when there are none); fires like `watch`, and only
+   * those children are fetched.
+   */
+  abstract watchLast(path: string, count: number): Observable<unknown>;
   /** Registers a write that the database makes when this client's connection drops. */
   abstract onDisconnectSet(path: string, value: unknown): Promise<void>;
   abstract onDisconnectRemove(path: string): Promise<void>;

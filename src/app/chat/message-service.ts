@@ -826,7 +826,12 @@ export class MessageService {
 
   /** A list of the path; without a usable path, a list that never has children. */
   private openList<T>(path: string | undefined, accept: (value: unknown) => value is T, lastCount?: number): RealtimeList<T> {
-    const source = path === undefined ? new Observable<unknown>((subscriber) => subscriber.next(null)) : this.realtimeDb.watch(path);
+    const source =
+      path === undefined
+        ? new Observable<unknown>((subscriber) => subscriber.next(null))
+        : lastCount === undefined
+          ? this.realtimeDb.watch(path)
+          : this.realtimeDb.watchLast(path, lastCount);
     return new RealtimeList<T>(path ?? '', source, accept, this.logoutSvc.logout$, lastCount);
   }
 }

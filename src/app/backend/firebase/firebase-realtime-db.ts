@@ -3,9 +3,11 @@ import {
   Database,
   DatabaseReference,
   getDatabase,
+  limitToLast,
   onDisconnect,
   onValue,
   push,
+  query,
   ref,
   remove,
   serverTimestamp,
@@ -67,6 +69,16 @@ export class FirebaseRealtimeDb extends RealtimeDb {
     return new Observable<unknown>((subscriber) =>
       onValue(
         this.ref(path),
+        (snapshot) => subscriber.next(snapshot.val()),
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+
+  watchLast(path: string, count: number): Observable<unknown> {
+    return new Observable<unknown>((subscriber) =>
+      onValue(
+        query(this.ref(path), limitToLast(count)),
         (snapshot) => subscriber.next(snapshot.val()),
         (error) => subscriber.error(error),
       ),

@@ -136,6 +136,20 @@ describe('MemoryRealtimeDb watch', () => {
     (seen[0] as { list: { x: number } }).list.x = 2;
     expect(db.valueAt('a')).toEqual({ list: { x: 1 } });
   });
+
+  it('watches only the last children in key order, and stays quiet while they do not change', async () => {
+    const seen: unknown[] = [];
+    const subscription = db.watchLast('feed', 2).subscribe((value) => seen.push(value));
+    await settle();
+    await db.set('feed/b', 2);
+    await db.set('feed/a', 1);
+    await db.set('feed/c', 3);
+    await db.set('feed/a', 9);
+    await db.remove('feed/c');
+    await settle();
+    expect(seen).toEqual([null, { b: 2 }, { a: 1, b: 2 }, { b: 2, c: 3 }, { a: 9, b: 2 }]);
+    subscription.unsubscribe();
+  });
 });
 
 describe('MemoryRealtimeDb connection and on-disconnect writes', () => {

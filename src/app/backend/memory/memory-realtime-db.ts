@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, distinctUntilChanged, map } from 'rxjs';
 import { RealtimeDb } from '../realtime-db';
 import { invalidArgument } from './memory-backend-error';
 import { runSoon } from './microtask';
@@ -8,6 +8,7 @@ import {
   PushKeyGenerator,
   REALTIME_TIMESTAMP,
   Tree,
+  compareKeys,
   exportTree,
   pathSegments,
   resolveTimestamps,
@@ -103,6 +104,20 @@ export class MemoryRealtimeDb extends RealtimeDb {
       });
       return () => this.watchers.delete(watcher);
     });
+  }
+
+  watchLast(path: string, count: number): Observable<unknown> {
+    return this.watch(path).pipe(
+      map((value) => {
+        if (value === null || typeof value !== 'object') {
+          return null;
+        }
+        const children = value as Record<string, unknown>;
+        const keys = Object.keys(children).sort(compareKeys).slice(-Math.max(0, count));
+        return keys.length === 0 ? null : Object.fromEntries(keys.map((key) => [key, children[key]]));
+      }),
+      distinctUntilChanged((a, b) => JSON.stringify(a) === JSON.stringify(b)),
+    );
   }
 
   async onDisconnectSet(path: string, value: unknown): Promise<void> {
