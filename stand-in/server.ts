@@ -13,10 +13,11 @@ import { memberRoutes } from './routes/member-routes';
 import { messageRoutes } from './routes/message-routes';
 import { notificationRoutes } from './routes/notification-routes';
 import { userRoutes } from './routes/user-routes';
+import { handleUploadStorage, uploadRoutes } from './routes/upload-routes';
 import { StandInOptions, StandInState } from './state';
 import { PushFeed } from './push-feed';
 
-const routes: RouteTable = { ...appRoutes, ...authenticateRoutes, ...authenticateCodeRoutes, ...clubRoutes, ...memberRoutes, ...messageRoutes, ...eventRoutes, ...userRoutes, ...deviceRoutes, ...notificationRoutes };
+const routes: RouteTable = { ...appRoutes, ...authenticateRoutes, ...authenticateCodeRoutes, ...clubRoutes, ...memberRoutes, ...messageRoutes, ...eventRoutes, ...userRoutes, ...deviceRoutes, ...notificationRoutes, ...uploadRoutes };
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -141,6 +142,9 @@ export function startStandIn(
   const pushFeed = options.testHooks ? new PushFeed() : undefined;
   const server = createServer((request, response) => {
     if (pushFeed?.handle(request, response)) {
+      return;
+    }
+    if (handleUploadStorage(state, request, response)) {
       return;
     }
     // Any case of the root is answered as the API, so that a wrong one gets a JSON 404, not the app's page.

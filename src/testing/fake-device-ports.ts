@@ -3,6 +3,7 @@ import { BadgePort } from '../app/platform/badge-port';
 import { CameraPort } from '../app/platform/camera-port';
 import { callSafely } from '../app/platform/call-safely';
 import { DevicePlatform } from '../app/platform/device-platform';
+import { FileSystemPort, FileTransferError, LocalFileInfo } from '../app/platform/file-system-port';
 import { DeepLinkPort } from '../app/platform/deep-link-port';
 import { KeyboardPort } from '../app/platform/keyboard-port';
 import { pushNotificationOf } from '../app/platform/push-payload';
@@ -270,5 +271,65 @@ export class FakeCamera extends CameraPort {
   private deliver(): Promise<string> {
     const address = this.nextAddress;
     return address === undefined ? Promise.reject(new Error('User cancelled photos app')) : Promise.resolve(address);
+  }
+}
+
+/** One PUT that the fake file system made. */
+export interface FakePut {
+  address: string;
+  url: string;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+/**
+ * The device's local files. Like the plugin, a file that does not exist
+ * rejects every operation on it; a PUT is answered by `putReply` (a status,
+ * or a failure of the network or of the time-out).
+ */
+export class FakeFileSystem extends FileSystemPort {
+  /** The local files by address: their content, and their MIME type where the platform knows it. */
+  readonly files = new Map<string, { content: string | Uint8Array; mimeType?: string; size?: number }>();
+  /** Every PUT, in order. */
+  readonly puts: FakePut[] = [];
+  /** Every address whose metadata was asked for, in order. */
+  readonly infoRequests: string[] = [];
+  /** How the next PUTs end: a status (200-299 accepts), or an error thrown. */
+  putReply: number | Error = 200;
+
+  /** Adds a file of the given size (its content is that many "x"). */
+  addFile(address: string, size: number, mimeType?: string): void {
+    this.files.set(address, { content: '', size, mimeType });
+  }
+
+  getFileInfo(address: string): Promise<LocalFileInfo> {
+    this.infoRequests.push(address);
+    const file = this.files.get(address);
+    if (!file) {
+      return Promise.reject(new Error(`No file at ${address}`));
+    }
+    return Promise.resolve({ size: file.size ?? new Blob([file.content as BlobPart]).size, mimeType: file.mimeType ?? '' });
+  }
+
+  readAsDataUrl(directory: string, fileName: string): Promise<string> {
+    const file = this.files.get(directory + fileName);
+    if (!file) {
+      return Promise.reject(new Error(`No file at ${directory + fileName}`));
+    }
+    const bytes = typeof file.content === 'string' ? new TextEncoder().encode(file.content) : file.content;
+    const base64 = btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join(''));
+    return Promise.resolve(`data:${file.mimeType || 'application/octet-stream'};base64,${base64}`);
+  }
+
+  putFile(address: string, url: string, headers: Readonly<Record<string, string>>, timeoutMs: number): Promise<void> {
+    this.puts.push({ address, url, headers: { ...headers }, timeoutMs });
+    if (!this.files.has(address)) {
+      return Promise.reject(new Error(`No file at ${address}`));
+    }
+    const reply = this.putReply;
+    if (reply instanceof Error) {
+      return Promise.reject(reply);
+    }
+    return reply >= 200 && reply < 300 ? Promise.resolve() : Promise.reject(new FileTransferError(reply, `The upload was refused (status ${reply})`));
   }
 }

@@ -11,6 +11,7 @@ import { NetworkStatus } from '../app/platform/network-status';
 import { StatusBarPort } from '../app/platform/status-bar-port';
 import { AppLifecyclePort } from '../app/platform/app-lifecycle-port';
 import { CameraPort } from '../app/platform/camera-port';
+import { FileSystemPort } from '../app/platform/file-system-port';
 import { BadgePort } from '../app/platform/badge-port';
 import { DeepLinkPort } from '../app/platform/deep-link-port';
 import { KeyboardPort } from '../app/platform/keyboard-port';
@@ -27,6 +28,7 @@ import {
   FakeBadge,
   FakeCamera,
   FakeDeepLinks,
+  FakeFileSystem,
   FakeKeyboard,
   FakePushPort,
   FakeSplashScreen,
@@ -50,6 +52,7 @@ export interface TestContext {
   lifecycle: FakeAppLifecycle;
   systemHandler: FakeSystemHandler;
   camera: FakeCamera;
+  fileSystem: FakeFileSystem;
   /** Fakes of Ionic's overlay controllers; provided only when `withOverlays` is set. */
   overlays: FakeOverlays;
 }
@@ -84,6 +87,7 @@ export function setUpTest(
     lifecycle: new FakeAppLifecycle(),
     systemHandler: new FakeSystemHandler(),
     camera: new FakeCamera(),
+    fileSystem: new FakeFileSystem(),
     overlays: fakeOverlays(),
   };
   prepare?.(context);
@@ -104,6 +108,7 @@ export function setUpTest(
       { provide: AppLifecyclePort, useValue: context.lifecycle },
       { provide: SystemHandlerPort, useValue: context.systemHandler },
       { provide: CameraPort, useValue: context.camera },
+      { provide: FileSystemPort, useValue: context.fileSystem },
       ...memoryBackendProviders,
       ...(options.withOverlays ? overlayProviders(context.overlays) : []),
       ...extraProviders,

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { AppMessages } from '../api/app-messages';
 import { CameraPort } from '../platform/camera-port';
+import { callSafelyAs } from '../platform/call-safely';
 import { DevicePlatform } from '../platform/device-platform';
+import { FileSystemPort } from '../platform/file-system-port';
 import { StatusBarPort } from '../platform/status-bar-port';
 
 /** A picture picked from the library. */
@@ -10,9 +12,13 @@ export interface LibraryPick {
   isVideo: boolean;
 }
 
-/** Whether a picked file is a video by its address: ".MOV" or ".mp4", in exactly that case, after the first character. */
-export function isVideo(fileUri: string): boolean {
-  return fileUri.indexOf('.MOV') > 0 || fileUri.indexOf('.mp4') > 0;
+/**
+ * Whether a picked file is a video: its address holds ".mov" or ".mp4" in any
+ * letter case after its first character, or its MIME type is a video type.
+ */
+export function isVideo(fileUri: string, mimeType = ''): boolean {
+  const address = fileUri.toLowerCase();
+  return address.indexOf('.mov') > 0 || address.indexOf('.mp4') > 0 || mimeType.toLowerCase().startsWith('video/');
 }
 
 /** Photos from the camera and pictures from the library, as local file addresses. */
@@ -22,6 +28,15 @@ export class CameraService {
   private readonly messages = inject(AppMessages);
   private readonly platform = inject(DevicePlatform);
   private readonly statusBar = inject(StatusBarPort);
+  private readonly files = inject(FileSystemPort);
+
+  /** One photo: onPhoto gets its local file address, onFail gets nothing when the camera fails or the user cancels. */
+  takePhotoAndUpload(onPhoto: (fileUri: string) => void, onFail: () => void): void {
+    this.takePhotoPromise().then(
+      (fileUri) => callSafelyAs('takePhotoAndUpload: onPhoto', onPhoto, fileUri),
+      () => callSafelyAs('takePhotoAndUpload: onFail', onFail),
+    );
+  }
 
   /** One photo; rejects with the camera's error, also when the user cancels. */
   takePhotoPromise(): Promise<string> {
@@ -50,14 +65,24 @@ export class CameraService {
       picked = Promise.reject(error);
     }
     return picked.then(
-      (fileUri) => {
+      async (fileUri) => {
+        const video = isVideo(fileUri) || isVideo(fileUri, await this.mimeTypeOf(fileUri));
         loader.close();
-        return { fileUri, isVideo: isVideo(fileUri) };
+        return { fileUri, isVideo: video };
       },
       (error: unknown) => {
         loader.close();
         throw error;
       },
     );
+  }
+
+  /** The file's MIME type where the file system knows it; "" when it cannot tell. */
+  private async mimeTypeOf(fileUri: string): Promise<string> {
+    try {
+      return (await this.files.getFileInfo(fileUri)).mimeType;
+    } catch {
+      return '';
+    }
   }
 }

@@ -23,6 +23,8 @@ import { SystemHandlerPort } from './system-handler-port';
 import { VibrationPort } from './vibration-port';
 import { CameraPort } from './camera-port';
 import { CapacitorCamera } from './capacitor-camera';
+import { CapacitorFileSystem } from './capacitor-file-system';
+import { FileSystemPort } from './file-system-port';
 
 /** The platform facilities of a real run: Capacitor on a device, the web fallbacks in a browser. */
 export const platformProviders: Array<Provider | EnvironmentProviders> = [
@@ -40,5 +42,6 @@ export const platformProviders: Array<Provider | EnvironmentProviders> = [
   { provide: AppLifecyclePort, useClass: CapacitorAppLifecycle },
   { provide: SystemHandlerPort, useClass: CapacitorSystemHandler },
   { provide: CameraPort, useClass: CapacitorCamera },
+  { provide: FileSystemPort, useClass: CapacitorFileSystem },
   ...pushProviders,
 ];
