@@ -18,6 +18,11 @@ import { ValidatePhoneModal } from '../accounts/validate-phone-modal/validate-ph
 import { ClubChatPage } from '../chat/club-chat-page/club-chat-page';
 import { ConversationPage } from '../chat/conversation-page/conversation-page';
 import { ImageGalleryModal } from '../chat/image-gallery-modal/image-gallery-modal';
+import { ThumbnailGrid } from '../chat/thumbnail-grid/thumbnail-grid';
+import { VideoPlayerModal } from '../chat/video-player-modal/video-player-modal';
+import { ClubDocumentsPage } from '../chat/club-documents-page/club-documents-page';
+import { AddDocumentProfileModal } from '../chat/add-document-profile-modal/add-document-profile-modal';
+import { AppFileInputImagePicker } from '../chat/app-file-input-image-picker/app-file-input-image-picker';
 import { MyMessagesPage } from '../chat/my-messages-page/my-messages-page';
 import { AddClubOptionsPopover } from '../clubs/add-club-options-popover/add-club-options-popover';
 import { MyClubsPage } from '../clubs/my-clubs-page/my-clubs-page';
@@ -85,6 +90,11 @@ export const SCREENS: Record<string, Type<unknown>> = {
   MyMessagesPage,
   ConversationPage,
   ImageGalleryModal,
+  ThumbnailGrid,
+  VideoPlayerModal,
+  ClubDocumentsPage,
+  AddDocumentProfileModal,
+  AppFileInputImagePicker,
   MyEvents,
   KsSchedImportModal,
   MyTasks,
