@@ -6,6 +6,8 @@ import { DevicePlatform } from '../app/platform/device-platform';
 import { FileSystemPort, FileTransferError, LocalFileInfo } from '../app/platform/file-system-port';
 import { DeepLinkPort } from '../app/platform/deep-link-port';
 import { KeyboardPort } from '../app/platform/keyboard-port';
+import { MediaPickerPort, PickKind, PickedFile } from '../app/platform/media-picker-port';
+import { ShareContent, SharePort } from '../app/platform/share-port';
 import { pushNotificationOf } from '../app/platform/push-payload';
 import { PushNotification, PushPort } from '../app/platform/push-port';
 import { SplashScreenPort } from '../app/platform/splash-screen-port';
@@ -331,5 +333,47 @@ export class FakeFileSystem extends FileSystemPort {
       return Promise.reject(reply);
     }
     return reply >= 200 && reply < 300 ? Promise.resolve() : Promise.reject(new FileTransferError(reply, `The upload was refused (status ${reply})`));
+  }
+}
+
+/**
+ * The picker for several files. Like the plugin, a cancelled pick rejects;
+ * `nextPick` is what the user picks next, in order (undefined: cancels).
+ */
+export class FakeMediaPicker extends MediaPickerPort {
+  nextPick: PickedFile[] | undefined = [];
+  /** The kind of every pick opened, in order. */
+  readonly opened: PickKind[] = [];
+
+  pick(kind: PickKind): Promise<PickedFile[]> {
+    this.opened.push(kind);
+    const files = this.nextPick;
+    return files === undefined ? Promise.reject(new Error('The pick was cancelled')) : Promise.resolve(files.map((file) => ({ ...file })));
+  }
+}
+
+/**
+ * The share sheet. Each share stays open until the test ends it with
+ * `finish` or `cancel`, as the sheet stays until the user acts; cancelling
+ * rejects, like the plugin.
+ */
+export class FakeShare extends SharePort {
+  /** Everything offered, in order. */
+  readonly shared: ShareContent[] = [];
+  private readonly pending: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
+
+  share(content: ShareContent): Promise<void> {
+    this.shared.push({ ...content });
+    return new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+
+  /** The user shares: the oldest open sheet closes. */
+  finish(): void {
+    this.pending.shift()?.resolve();
+  }
+
+  /** The user closes the oldest open sheet without sharing. */
+  cancel(): void {
+    this.pending.shift()?.reject(new Error('Share canceled'));
   }
 }

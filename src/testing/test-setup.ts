@@ -15,6 +15,8 @@ import { FileSystemPort } from '../app/platform/file-system-port';
 import { BadgePort } from '../app/platform/badge-port';
 import { DeepLinkPort } from '../app/platform/deep-link-port';
 import { KeyboardPort } from '../app/platform/keyboard-port';
+import { MediaPickerPort } from '../app/platform/media-picker-port';
+import { SharePort } from '../app/platform/share-port';
 import { PushPort } from '../app/platform/push-port';
 import { SplashScreenPort } from '../app/platform/splash-screen-port';
 import { SystemHandlerPort } from '../app/platform/system-handler-port';
@@ -30,7 +32,9 @@ import {
   FakeDeepLinks,
   FakeFileSystem,
   FakeKeyboard,
+  FakeMediaPicker,
   FakePushPort,
+  FakeShare,
   FakeSplashScreen,
   FakeSystemHandler,
   FakeVibration,
@@ -53,6 +57,8 @@ export interface TestContext {
   systemHandler: FakeSystemHandler;
   camera: FakeCamera;
   fileSystem: FakeFileSystem;
+  mediaPicker: FakeMediaPicker;
+  share: FakeShare;
   /** Fakes of Ionic's overlay controllers; provided only when `withOverlays` is set. */
   overlays: FakeOverlays;
 }
@@ -88,6 +94,8 @@ export function setUpTest(
     systemHandler: new FakeSystemHandler(),
     camera: new FakeCamera(),
     fileSystem: new FakeFileSystem(),
+    mediaPicker: new FakeMediaPicker(),
+    share: new FakeShare(),
     overlays: fakeOverlays(),
   };
   prepare?.(context);
@@ -109,6 +117,8 @@ export function setUpTest(
       { provide: SystemHandlerPort, useValue: context.systemHandler },
       { provide: CameraPort, useValue: context.camera },
       { provide: FileSystemPort, useValue: context.fileSystem },
+      { provide: MediaPickerPort, useValue: context.mediaPicker },
+      { provide: SharePort, useValue: context.share },
       ...memoryBackendProviders,
       ...(options.withOverlays ? overlayProviders(context.overlays) : []),
       ...extraProviders,

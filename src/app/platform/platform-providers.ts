@@ -25,6 +25,10 @@ import { CameraPort } from './camera-port';
 import { CapacitorCamera } from './capacitor-camera';
 import { CapacitorFileSystem } from './capacitor-file-system';
 import { FileSystemPort } from './file-system-port';
+import { CapacitorMediaPicker } from './capacitor-media-picker';
+import { MediaPickerPort } from './media-picker-port';
+import { CapacitorShare } from './capacitor-share';
+import { SharePort } from './share-port';
 
 /** The platform facilities of a real run: Capacitor on a device, the web fallbacks in a browser. */
 export const platformProviders: Array<Provider | EnvironmentProviders> = [
@@ -43,5 +47,7 @@ export const platformProviders: Array<Provider | EnvironmentProviders> = [
   { provide: SystemHandlerPort, useClass: CapacitorSystemHandler },
   { provide: CameraPort, useClass: CapacitorCamera },
   { provide: FileSystemPort, useClass: CapacitorFileSystem },
+  { provide: MediaPickerPort, useClass: CapacitorMediaPicker },
+  { provide: SharePort, useClass: CapacitorShare },
   ...pushProviders,
 ];
