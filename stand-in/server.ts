@@ -14,6 +14,7 @@ import { messageRoutes } from './routes/message-routes';
 import { notificationRoutes } from './routes/notification-routes';
 import { userRoutes } from './routes/user-routes';
 import { handleUploadStorage, uploadRoutes } from './routes/upload-routes';
+import { handleDocumentRoutes } from './routes/document-routes';
 import { StandInOptions, StandInState } from './state';
 import { PushFeed } from './push-feed';
 
@@ -145,6 +146,10 @@ export function startStandIn(
       return;
     }
     if (handleUploadStorage(state, request, response)) {
+      return;
+    }
+    // The multipart document upload reads its body as bytes, so it is answered before the JSON routes.
+    if (handleDocumentRoutes(state, request, response)) {
       return;
     }
     // Any case of the root is answered as the API, so that a wrong one gets a JSON 404, not the app's page.

@@ -212,8 +212,8 @@ export const clubRoutes: RouteTable = {
     if (!document) {
       throw new HttpError(404, 'No such document in this club');
     }
-    if (document.creatorUserID !== userID && !permissionsOf(club, userID).RemoveMedia) {
-      throw new HttpError(403, 'Only its author or a member who may remove media can delete this document');
+    if (document.creatorUserID !== userID && !permissionsOf(club, userID).EditClub) {
+      throw new HttpError(403, 'Only its author or a member who may edit the club can delete this document');
     }
     club.documents = club.documents.filter((candidate) => candidate !== document);
     return ok(structuredClone(club.documents));
