@@ -1,11 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, IonNav, ModalController } from '@ionic/angular';
+import { IonContent, IonNav } from '@ionic/angular';
 import { ClubPageHeader } from '../../api/club-page-header/club-page-header';
 import { ScreenRegistry } from '../../api/screen-registry';
 import { DataService } from '../../store/data-service';
-import { MessageService } from '../message-service';
-
-const noop = () => undefined;
+import { ClubGallery } from '../thumbnail-grid/club-gallery';
 
 /** The "Chat" tab: its header and the options that open the club's gallery and documents, until the club feed lands. */
 @Component({
@@ -18,8 +16,7 @@ const noop = () => undefined;
 })
 export class ClubChatPage {
   private readonly dataService = inject(DataService);
-  private readonly messageService = inject(MessageService);
-  private readonly modals = inject(ModalController);
+  private readonly clubGallery = inject(ClubGallery);
   private readonly screens = inject(ScreenRegistry);
   /** The Chat tab's own stack. */
   private readonly nav = inject(IonNav, { optional: true });
@@ -42,21 +39,6 @@ export class ClubChatPage {
 
   /** The selected club's gallery, fetched first, in the grid. */
   openClubGallery(): void {
-    const clubID = this.dataService.YW_Data.ClubData.selectedClub?.clubID;
-    if (typeof clubID !== 'number') {
-      return;
-    }
-    this.messageService.GetClubMediaGallery(
-      clubID,
-      '',
-      true,
-      (reply) => {
-        this.modals
-          .create({ component: this.screens.get('ThumbnailGrid'), componentProps: { photos: reply.mediaGallery, initialSlide: 0 } })
-          .then((modal) => modal.present())
-          .catch((error: unknown) => console.error('ClubChatPage: the gallery failed to open', error));
-      },
-      noop,
-    );
+    void this.clubGallery.open();
   }
 }

@@ -9,12 +9,11 @@ import { SharePort } from '../../platform/share-port';
 import { SystemHandlerPort } from '../../platform/system-handler-port';
 import { DataService } from '../../store/data-service';
 import { MediaGalleryItem } from '../chat-records';
-import { MessageService } from '../message-service';
+import { ClubGallery } from '../thumbnail-grid/club-gallery';
 import { galleryEntries } from '../thumbnail-grid/thumbnail-grid';
 import { dismissOwnModal } from '../thumbnail-grid/own-modal';
 import { FullScreenImage } from './full-screen-image';
 
-const noop = () => undefined;
 const GRID_HANDOVER_MS = 500;
 
 /** Only web addresses leave the app, and only to the system browser or the player. */
@@ -46,7 +45,7 @@ export class ImageGalleryModal implements OnInit, AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly screens = inject(ScreenRegistry);
   private readonly dataService = inject(DataService);
-  private readonly messageService = inject(MessageService);
+  private readonly clubGallery = inject(ClubGallery);
   private readonly messages = inject(AppMessages);
   private readonly platform = inject(DevicePlatform);
   private readonly sharer = inject(SharePort);
@@ -173,26 +172,11 @@ export class ImageGalleryModal implements OnInit, AfterViewInit, OnDestroy {
   }
 
   goToGrid(): void {
-    const clubID = this.dataService.YW_Data.ClubData.selectedClub?.clubID;
-    if (typeof clubID !== 'number') {
-      return;
-    }
-    this.messageService.GetClubMediaGallery(
-      clubID,
-      '',
-      true,
-      (reply) => {
-        if (!this.open) {
-          return;
-        }
-        this.modals
-          .create({ component: this.screens.get('ThumbnailGrid'), componentProps: { photos: reply.mediaGallery } })
-          .then((modal) => modal.present())
-          .then(() => setTimeout(() => this.close(), GRID_HANDOVER_MS))
-          .catch((error: unknown) => console.error('ImageGalleryModal: the grid failed to open', error));
-      },
-      noop,
-    );
+    void this.clubGallery.open(() => this.open).then((shown) => {
+      if (shown) {
+        setTimeout(() => this.close(), GRID_HANDOVER_MS);
+      }
+    });
   }
 
   playVideo(item: MediaGalleryItem): void {
