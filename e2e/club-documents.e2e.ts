@@ -94,7 +94,9 @@ test('documents added with and without an event show in both lists, and their cr
   const opened = page.context().waitForEvent('page');
   const fetched = page.context().waitForEvent('request', (sent) => sent.url() === String(filed[1]['documentUrl']));
   await documentsPage(page).locator('.all-documents .document-name', { hasText: 'Splits.xlsx' }).click();
-  expect((await fetched).frame().page()).toBe(await opened);
+  // A new page loads the document (its frame can be gone by the time the request is looked at, as a download closes it).
+  await opened;
+  expect((await fetched).isNavigationRequest()).toBe(true);
   expect(page.url()).toBe(ownStandIn.url + '/');
   await expect(documentsPage(page).locator('ion-title')).toHaveText('Riverside Runners Documents');
 
