@@ -1,6 +1,6 @@
 import { AppLifecyclePort } from '../app/platform/app-lifecycle-port';
 import { BadgePort } from '../app/platform/badge-port';
-import { CameraPort } from '../app/platform/camera-port';
+import { CameraPort, PictureOptions } from '../app/platform/camera-port';
 import { callSafely } from '../app/platform/call-safely';
 import { DevicePlatform } from '../app/platform/device-platform';
 import { FileSystemPort, FileTransferError, LocalFileInfo } from '../app/platform/file-system-port';
@@ -251,15 +251,23 @@ export class FakeCamera extends CameraPort {
   readonly files = new Map<string, BlobPart>();
   /** Every camera or library opened, in order. */
   readonly opened: Array<'camera' | 'library'> = [];
+  /** The options each was opened with, in the same order. */
+  readonly options: Array<PictureOptions | undefined> = [];
 
-  takePhoto(): Promise<string> {
+  takePhoto(options?: PictureOptions): Promise<string> {
     this.opened.push('camera');
+    this.options.push(options);
     return this.deliver();
   }
 
-  pickPicture(): Promise<string> {
+  pickPicture(options?: PictureOptions): Promise<string> {
     this.opened.push('library');
+    this.options.push(options);
     return this.deliver();
+  }
+
+  viewAddress(address: string): string {
+    return address;
   }
 
   readFile(address: string, mimeType: string): Promise<Blob> {

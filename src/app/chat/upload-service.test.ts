@@ -9,6 +9,7 @@ import { RestClient, TokenPair } from '../api/rest-client';
 import { FileSystemPort, FileTransferError, LocalFileInfo } from '../platform/file-system-port';
 import { DataService } from '../store/data-service';
 import { UserInfo } from '../store/records';
+import { ImageCropperModal } from './image-cropper-modal/image-cropper-modal';
 import { UploadService, fileAddressOf, splitFileUri } from './upload-service';
 
 const ACCESS = {
@@ -214,15 +215,42 @@ describe('UploadService', () => {
 
   describe('openCamera', () => {
     it.each([
-      ['iOS, the library', 'ios', 0, ['library']],
-      ['Android, the camera', 'android', 1, ['camera']],
-    ] as const)('%s: onDone gets the picture', async (_name, platform, sourceType, opened) => {
-      context.platform[platform] = true;
+      ['the library', 0, ['library']],
+      ['the camera', 1, ['camera']],
+    ] as const)('on iOS opens %s with the edit step; onDone gets the picture', async (_name, sourceType, opened) => {
+      context.platform.ios = true;
       context.camera.nextAddress = 'file:///pictures/p.jpg';
       service.openCamera('fundraiser', 0, sourceType, onDone, onFail);
       await flushPromises();
       expect(context.camera.opened).toEqual(opened);
+      expect(context.camera.options).toEqual([{ editable: true }]);
       expect(onDone.mock.calls).toEqual([['file:///pictures/p.jpg']]);
+      expect(context.overlays.modals.created).toEqual([]);
+    });
+
+    it('on Android scales the picture to 800 by 800 and crops it; onDone gets the cropped JPEG', async () => {
+      context.platform.android = true;
+      context.camera.nextAddress = 'file:///pictures/p.jpg';
+      service.openCamera('fundraiser', 0, 1, onDone, onFail);
+      await flushPromises();
+      expect(context.camera.options).toEqual([{ fitWithin: 800 }]);
+      const [cropper] = context.overlays.modals.created;
+      expect(cropper.options).toEqual({ component: ImageCropperModal, componentProps: { imageURL: 'file:///pictures/p.jpg' } });
+      expect(onDone).not.toHaveBeenCalled();
+      await cropper.dismiss({ dataUrl: 'data:image/jpeg;base64,AAAA' });
+      await flushPromises();
+      expect(onDone.mock.calls).toEqual([['data:image/jpeg;base64,AAAA']]);
+      expect(onFail).not.toHaveBeenCalled();
+    });
+
+    it('calls onFail when the cropper is cancelled', async () => {
+      context.platform.android = true;
+      service.openCamera('fundraiser', 0, 0, onDone, onFail);
+      await flushPromises();
+      await context.overlays.modals.created[0].dismiss(undefined);
+      await flushPromises();
+      expect(onDone).not.toHaveBeenCalled();
+      expect(String(onFail.mock.calls[0][0])).toBe('Error: The crop was cancelled');
     });
 
     it('calls onFail when the user cancels, and does nothing outside iOS and Android', async () => {
@@ -240,6 +268,7 @@ describe('UploadService', () => {
       expect(onFail).toHaveBeenCalledTimes(1);
     });
   });
+
 });
 
 /** Local files held in memory whose PUT really goes over the network, as the device's transfer does. */

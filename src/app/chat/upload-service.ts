@@ -1,14 +1,16 @@
 import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
 import { timeout } from 'rxjs';
 import { AppMessages } from '../api/app-messages';
 import { RestClient } from '../api/rest-client';
 import { reply } from '../api/reply-shape';
-import { CameraPort } from '../platform/camera-port';
+import { CameraPort, PictureOptions } from '../platform/camera-port';
 import { callSafelyAs } from '../platform/call-safely';
 import { DevicePlatform } from '../platform/device-platform';
 import { FileSystemPort } from '../platform/file-system-port';
 import { DataService } from '../store/data-service';
+import { CroppedPicture, ImageCropperModal } from './image-cropper-modal/image-cropper-modal';
 
 /** What the REST API hands out for one upload to the storage service. */
 export interface UploadAccess {
@@ -28,6 +30,8 @@ export interface UploadResult {
 export const MAX_UPLOAD_BYTES = 80_000_000;
 export const UPLOAD_TOO_LARGE = 'We apologize, the max video upload is 80 MB';
 export const UPLOAD_FAILED = 'Sorry, file failed to upload';
+/** An Android fundraiser picture is scaled to fit a square of this many pixels before it is cropped. */
+const ANDROID_PICTURE_SIZE = 800;
 
 const UPLOAD_ACCESS = reply.record({ token: reply.text, googleResumableUploadUrl: reply.text, uploadName: reply.text, fullFileUrl: reply.text });
 
@@ -69,6 +73,7 @@ export class UploadService {
   private readonly files = inject(FileSystemPort);
   private readonly camera = inject(CameraPort);
   private readonly platform = inject(DevicePlatform);
+  private readonly modals = inject(ModalController);
 
   /**
    * Uploads the file through a storage session that the REST API brokers.
@@ -224,29 +229,47 @@ export class UploadService {
 
   /**
    * The picture step of a fundraiser: sourceType 0 picks from the library, 1
-   * takes a photo. On iOS and Android onDone gets the picture's local file
-   * address, onFail the error when the user cancels or the camera fails; on
-   * other platforms nothing happens.
+   * takes a photo. On iOS the platform's edit step follows and onDone gets the
+   * picture's local file address; on Android the picture is scaled to fit 800
+   * by 800 pixels and cropped, and onDone gets the cropped JPEG as a data URL.
+   * onFail gets the error when the user cancels or the camera fails; on other
+   * platforms nothing happens.
    */
   openCamera(
     _kind: string,
     _clubID: number,
     sourceType: number,
-    onDone: (fileUri: string) => void,
+    onDone: (picture: string) => void,
     onFail: (error: unknown) => void,
   ): void {
-    if (!this.platform.isIos() && !this.platform.isAndroid()) {
+    const ios = this.platform.isIos();
+    if (!ios && !this.platform.isAndroid()) {
       return;
     }
+    const options: PictureOptions = ios ? { editable: true } : { fitWithin: ANDROID_PICTURE_SIZE };
     let picture: Promise<string>;
     try {
-      picture = sourceType === 1 ? this.camera.takePhoto() : this.camera.pickPicture();
+      picture = sourceType === 1 ? this.camera.takePhoto(options) : this.camera.pickPicture(options);
+      if (!ios) {
+        picture = picture.then((fileUri) => this.crop(fileUri));
+      }
     } catch (error) {
       picture = Promise.reject(error);
     }
     picture.then(
-      (fileUri) => callSafelyAs('openCamera: onDone', onDone, fileUri),
+      (result) => callSafelyAs('openCamera: onDone', onDone, result),
       (error: unknown) => callSafelyAs('openCamera: onFail', onFail, error),
     );
+  }
+
+  /** The cropper over the picture; resolves the cropped JPEG as a data URL, rejects when it is cancelled. */
+  private async crop(fileUri: string): Promise<string> {
+    const modal = await this.modals.create({ component: ImageCropperModal, componentProps: { imageURL: this.camera.viewAddress(fileUri) } });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<CroppedPicture>();
+    if (!data || typeof data.dataUrl !== 'string') {
+      throw new Error('The crop was cancelled');
+    }
+    return data.dataUrl;
   }
 }

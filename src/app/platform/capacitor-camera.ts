@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Camera, CameraPlugin, EncodingType, MediaResult, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { CameraPort } from './camera-port';
+import { CameraPort, PictureOptions } from './camera-port';
 import { DevicePlatform } from './device-platform';
 
 /**
@@ -15,6 +15,14 @@ export const CAMERA_PLUGIN = new InjectionToken<() => CameraPlugin>('Capacitor C
   factory: () => () => Camera,
 });
 
+/** The plugin's options for an edit step and a size to fit. */
+function pluginOptions(options: PictureOptions): { editable?: 'in-app'; targetWidth?: number; targetHeight?: number } {
+  return {
+    ...(options.editable ? { editable: 'in-app' as const } : {}),
+    ...(options.fitWithin ? { targetWidth: options.fitWithin, targetHeight: options.fitWithin } : {}),
+  };
+}
+
 /**
  * The camera plugin. On a device a picture is a file of the app whose native
  * address (`uri`) the file bridge reads; in a browser the plugin uses a file
@@ -26,24 +34,26 @@ export class CapacitorCamera extends CameraPort {
   private readonly platform = inject(DevicePlatform);
   private readonly camera = inject(CAMERA_PLUGIN);
 
-  async takePhoto(): Promise<string> {
+  async takePhoto(options: PictureOptions = {}): Promise<string> {
     const result = await this.camera().takePhoto({
       quality: 100,
       encodingType: EncodingType.JPEG,
       correctOrientation: true,
       saveToGallery: false,
       webUseInput: true,
+      ...pluginOptions(options),
     });
     return this.addressOf(result);
   }
 
-  async pickPicture(): Promise<string> {
+  async pickPicture(options: PictureOptions = {}): Promise<string> {
     const { results } = await this.camera().chooseFromGallery({
       mediaType: MediaTypeSelection.Photo,
       allowMultipleSelection: false,
       quality: 100,
       correctOrientation: true,
       webUseInput: true,
+      ...pluginOptions(options),
     });
     // A browser's file input may hand over a file that is no picture: the plugin then lists nothing.
     const first = Array.isArray(results) ? results[0] : undefined;
@@ -53,9 +63,13 @@ export class CapacitorCamera extends CameraPort {
     return this.addressOf(first);
   }
 
+  viewAddress(address: string): string {
+    return Capacitor.convertFileSrc(address);
+  }
+
   async readFile(address: string, mimeType: string): Promise<Blob> {
     // The web view serves the app's local files under addresses of its own; a blob address passes unchanged.
-    const response = await fetch(Capacitor.convertFileSrc(address));
+    const response = await fetch(this.viewAddress(address));
     if (!response.ok) {
       throw new Error(`The file could not be read (status ${response.status})`);
     }
