@@ -31,7 +31,7 @@ function choose(files: File[]): Promise<void> {
 describe('AppFileInputImagePicker', () => {
   it('closes with the chosen file as a data URL', async () => {
     await open();
-    expect((fixture.nativeElement as HTMLElement).querySelector('ion-header')!.className).toContain('navy');
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-header')!.classList.contains('navy')).toBe(true);
     expect((fixture.nativeElement as HTMLElement).querySelector('ion-title')!.textContent!.trim()).toBe('Choose Image');
     await choose([new File(['hi'], 'a.gif', { type: 'image/gif' })]);
     expect(fixture.componentInstance.fileName).toBe('a.gif');

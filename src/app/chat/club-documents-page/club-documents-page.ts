@@ -32,6 +32,7 @@ import { isRecord, sameId } from '../../store/record';
 import { Club } from '../../store/records';
 import { AddDocumentProfileModal } from '../add-document-profile-modal/add-document-profile-modal';
 import { ClubDocument } from '../chat-records';
+import { isWebAddress } from '../web-address';
 
 export type DocumentsSegment = 'All' | 'ByEvent';
 
@@ -74,19 +75,6 @@ export function buildClubDocumentsByEvent(documents: readonly ClubDocument[]): D
     group.documents.push(document);
   }
   return groups;
-}
-
-/** Only web addresses are handed to the system browser. */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') {
-    return false;
-  }
-  try {
-    const protocol = new URL(url).protocol;
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** The selected club's documents, all of them or by event; their uploaders and club editors delete them. */

@@ -13,21 +13,9 @@ import { ClubGallery } from '../thumbnail-grid/club-gallery';
 import { galleryEntries } from '../thumbnail-grid/thumbnail-grid';
 import { dismissOwnModal } from '../thumbnail-grid/own-modal';
 import { FullScreenImage } from './full-screen-image';
+import { isWebAddress } from '../web-address';
 
 const GRID_HANDOVER_MS = 500;
-
-/** Only web addresses leave the app, and only to the system browser or the player. */
-export function isWebAddress(address: unknown): address is string {
-  if (typeof address !== 'string') {
-    return false;
-  }
-  try {
-    const protocol = new URL(address).protocol;
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * A slide viewer of gallery entries: pictures, thumbnails first, open in the

@@ -1,7 +1,7 @@
 import { Component, ElementRef, Input, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { DataService } from '../../store/data-service';
-import { isWebAddress } from '../image-gallery-modal/image-gallery-modal';
+import { isWebAddress } from '../web-address';
 import { dismissOwnModal } from '../thumbnail-grid/own-modal';
 
 /** Plays one video inside the app, with its controls, at once. */

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, ModalController } from '@ionic/angular';
+import { PromptValues, typedCode } from '../../accounts/code-prompt';
 import { ApplicationService } from '../../api/application-service';
 import { ScreenRegistry } from '../../api/screen-registry';
 import { AppEventBus } from '../../store/app-event-bus';
@@ -14,14 +15,6 @@ export const INVITATION_CODE_ALERT_CLASS = 'invitation-code-alert';
 const CODE_LENGTH = 6;
 const CHAT_TAB = 1;
 const JOIN_LOG_CONTEXT = 'addClubOptions: update user after join club, clubID: ';
-
-/** What an alert button's handler receives: the typed values by input name. */
-type PromptValues = Record<string, unknown> | undefined;
-
-function typedCode(values: PromptValues): string {
-  const value = values?.['inviteCode'];
-  return typeof value === 'string' ? value : '';
-}
 
 /**
  * The invitation-code prompt of the add-club options: it asks for a code,
@@ -49,7 +42,7 @@ export class InvitationCodePrompt {
       inputs: [{ name: 'inviteCode', type: 'tel', placeholder: '6-digit code' }],
       buttons: [
         { text: 'Need Help?', handler: () => void this.openHelp() },
-        { text: 'Continue', handler: (values: PromptValues) => this.onContinue(typedCode(values)) },
+        { text: 'Continue', handler: (values: PromptValues) => this.onContinue(typedCode(values, 'inviteCode')) },
       ],
     });
     await alert.present();
