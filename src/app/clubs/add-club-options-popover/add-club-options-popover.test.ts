@@ -36,12 +36,19 @@ describe('AddClubOptionsPopover', () => {
     expect(context.overlays.alerts.created).toEqual([]);
   });
 
-  it('"Use an Invitation Code" opens the code prompt and closes the popover', async () => {
+  it('"Use an Invitation Code" closes the popover, then opens the code prompt', async () => {
     const { context, shown, entry } = await openPopover();
-    const show = vi.spyOn(TestBed.inject(InvitationCodePrompt), 'show');
+    const prompt = TestBed.inject(InvitationCodePrompt);
+    const showPrompt = prompt.show.bind(prompt);
+    const popoverGoneAtShow: boolean[] = [];
+    const show = vi.spyOn(prompt, 'show').mockImplementation(() => {
+      popoverGoneAtShow.push(shown.dismissed);
+      return showPrompt();
+    });
     entry('Use an Invitation Code').click();
     await settle();
     expect(show).toHaveBeenCalledTimes(1);
+    expect(popoverGoneAtShow).toEqual([true]);
     expect(context.overlays.alerts.created.map((alert) => [alert.options.header, alert.presented])).toEqual([['Invitation Code', true]]);
     expect(shown.dismissed).toBe(true);
     expect(context.overlays.modals.created).toEqual([]);

@@ -26,12 +26,18 @@ export class AddClubOptionsPopover {
     this.close();
   }
 
+  /**
+   * The prompt opens once the popover has left: a leaving popover blurs a
+   * focused input and hands the focus back to what had it before, which would
+   * take the focus from the prompt's input.
+   */
   openInvitationCodePromptOnClick(): void {
-    this.codePrompt.show().catch((error) => console.error('AddClubOptionsPopover: the code prompt could not be shown', error));
-    this.close();
+    this.close()
+      .then(() => this.codePrompt.show())
+      .catch((error) => console.error('AddClubOptionsPopover: the code prompt could not be shown', error));
   }
 
-  private close(): void {
-    this.popovers.dismiss().catch(noop);
+  private close(): Promise<unknown> {
+    return this.popovers.dismiss().catch(noop);
   }
 }
