@@ -37,6 +37,14 @@ import { AnnouncementHistory } from '../clubs/announcement-history/announcement-
 import { AnnouncementDetail } from '../clubs/announcement-detail/announcement-detail';
 import { UpdateMemberRoleModal } from '../members/update-member-role-modal/update-member-role-modal';
 import { ChooseClubOwnerOptionsModal } from '../members/choose-club-owner-options-modal/choose-club-owner-options-modal';
+import { ChooseClubOwnerModal } from '../members/choose-club-owner-modal/choose-club-owner-modal';
+import { MemberOptionsPopover } from '../members/member-options-popover/member-options-popover';
+import { RoleEditorModal } from '../members/role-editor-modal/role-editor-modal';
+import { AddEditRosterMemberModal } from '../members/add-edit-roster-member-modal/add-edit-roster-member-modal';
+import { AddMembersPopover } from '../members/add-members-popover/add-members-popover';
+import { AddMembersFromEmailModal } from '../members/add-members-from-email-modal/add-members-from-email-modal';
+import { MemberList } from '../members/member-list/member-list';
+import { Faq } from '../help/faq/faq';
 import { PendingClubInviteModal } from '../clubs/pending-club-invite-modal/pending-club-invite-modal';
 import { KsSchedImportModal } from '../events/ks-sched-import-modal/ks-sched-import-modal';
 import { MyEvents } from '../events/my-events/my-events';
@@ -87,6 +95,13 @@ export const SCREENS: Record<string, Type<unknown>> = {
   AnnouncementDetail,
   UpdateMemberRoleModal,
   ChooseClubOwnerOptionsModal,
+  ChooseClubOwnerModal,
+  MemberOptionsPopover,
+  RoleEditorModal,
+  AddEditRosterMemberModal,
+  AddMembersPopover,
+  AddMembersFromEmailModal,
+  MemberList,
   MyMessagesPage,
   ConversationPage,
   ImageGalleryModal,
@@ -101,6 +116,7 @@ export const SCREENS: Record<string, Type<unknown>> = {
   AppSettingsPage,
   SendFeedbackPage,
   HelpPage,
+  Faq,
 };
 
 /**
