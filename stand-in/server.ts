@@ -17,6 +17,7 @@ import { handleUploadStorage, uploadRoutes } from './routes/upload-routes';
 import { handleDocumentRoutes } from './routes/document-routes';
 import { StandInOptions, StandInState } from './state';
 import { PushFeed } from './push-feed';
+import { RealtimeRelay } from './realtime-relay';
 
 const routes: RouteTable = { ...appRoutes, ...authenticateRoutes, ...authenticateCodeRoutes, ...clubRoutes, ...memberRoutes, ...messageRoutes, ...eventRoutes, ...userRoutes, ...deviceRoutes, ...notificationRoutes, ...uploadRoutes };
 
@@ -141,8 +142,12 @@ export function startStandIn(
   const webRoot = resolve(options.webRoot ?? join(process.cwd(), 'www'));
   // Test hooks exist only when asked for (the browser tests); a normal run answers them as the app's pages.
   const pushFeed = options.testHooks ? new PushFeed() : undefined;
+  const realtimeRelay = options.testHooks ? new RealtimeRelay(state.realtime) : undefined;
   const server = createServer((request, response) => {
     if (pushFeed?.handle(request, response)) {
+      return;
+    }
+    if (realtimeRelay?.handle(request, response)) {
       return;
     }
     if (handleUploadStorage(state, request, response)) {
@@ -179,6 +184,7 @@ export function startStandIn(
         close: () =>
           new Promise((done) => {
             pushFeed?.close();
+            realtimeRelay?.close();
             server.close(() => done());
           }),
       });

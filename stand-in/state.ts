@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SeedUser, TokenIssuer } from './auth';
 import { ClubWorld, buildClubWorld } from './club-world';
+import { RealtimeStore } from './realtime-relay';
 
 /** The stand-in always runs from the project folder (npm scripts, the browser tests). */
 const seedDir = join(process.cwd(), 'stand-in', 'seed');
@@ -97,6 +98,11 @@ export class StandInState {
   readonly verificationCodes = new CodeBook('verification code', 4);
   /** The temporary codes of password resets, kept under the account's user name. */
   readonly temporaryCodes = new CodeBook('temporary code', 6);
+  /**
+   * The realtime database that the pages of the browser tests' build share; tests
+   * read and write it directly: `state.realtime.set('/presence/102', 'InApp')`.
+   */
+  readonly realtime = new RealtimeStore();
 
   constructor(readonly options: StandInOptions) {
     this.appKey = options.appKey || randomBytes(18).toString('base64url');

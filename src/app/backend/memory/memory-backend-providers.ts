@@ -3,12 +3,11 @@ import { BackendAuth } from '../backend-auth';
 import { CallableFunctions } from '../callable-functions';
 import { DocumentStore } from '../document-store';
 import { FileStorage } from '../file-storage';
-import { RealtimeDb } from '../realtime-db';
 import { MemoryBackendAuth } from './memory-backend-auth';
 import { MemoryCallableFunctions } from './memory-callable-functions';
 import { MemoryDocumentStore } from './memory-document-store';
 import { MemoryFileStorage } from './memory-file-storage';
-import { MemoryRealtimeDb } from './memory-realtime-db';
+import { realtimeDbProviders } from './realtime-db-provider';
 
 /**
  * The in-memory backend. Each port resolves to the same instance as its memory
@@ -17,12 +16,11 @@ import { MemoryRealtimeDb } from './memory-realtime-db';
 export const memoryBackendProviders: Provider[] = [
   MemoryBackendAuth,
   MemoryDocumentStore,
-  MemoryRealtimeDb,
   MemoryFileStorage,
   MemoryCallableFunctions,
+  ...realtimeDbProviders,
   { provide: BackendAuth, useExisting: MemoryBackendAuth },
   { provide: DocumentStore, useExisting: MemoryDocumentStore },
-  { provide: RealtimeDb, useExisting: MemoryRealtimeDb },
   { provide: FileStorage, useExisting: MemoryFileStorage },
   { provide: CallableFunctions, useExisting: MemoryCallableFunctions },
 ];
