@@ -172,19 +172,19 @@ describe('the member calls', () => {
   });
 
   it('adds, changes and removes roster entries and answers the whole roster each time', async () => {
-    const added = await post('Members/AddRosterMember', lee, {
+    const added = await post('Members/AddRosterMember', sam, {
       clubID: 501, name: 'Ava Lee', rosterID: 0, number: '3', position: '', age: 9, parentGaurdianUserIDs: [103], parentGaurdianUserNames: ['Lee Longrun'], unverified: true,
     });
     assert.equal(added.status, 200);
     const ava = added.body[2];
     assert.deepEqual(ava, { clubID: 501, name: 'Ava Lee', rosterID: 7103, number: '3', position: '', age: 9, parentGaurdianUserIDs: [103], parentGaurdianUserNames: ['Lee Longrun'] });
 
-    const changed = await post('Members/AddRosterMember', lee, { ...ava, number: '4', age: 10 });
+    const changed = await post('Members/AddRosterMember', sam, { ...ava, number: '4', age: 10 });
     assert.deepEqual([changed.body.length, changed.body[2].number, changed.body[2].age], [3, '4', 10]);
 
-    const removed = await post('Members/RemoveRosterMember/?rosterID=7101&clubID=501', lee);
+    const removed = await post('Members/RemoveRosterMember/?rosterID=7101&clubID=501', sam);
     assert.deepEqual(removed.body.map((entry: any) => entry.rosterID), [7102, 7103]);
-    assert.equal((await post('Members/RemoveRosterMember/?rosterID=7101&clubID=501', lee)).status, 404);
+    assert.equal((await post('Members/RemoveRosterMember/?rosterID=7101&clubID=501', sam)).status, 404);
   });
 
   it('refuses bad bodies with 400 and a JSON message, and changes nothing', async () => {

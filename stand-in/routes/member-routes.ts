@@ -155,6 +155,14 @@ function rosterEntry(club: StoredClub, body: Record<string, unknown>): Record<st
   };
 }
 
+/** Roster entries are kept by the owner and by roles with AddMember or CreateEvent; 403 for anyone else. */
+function requireRosterRights(club: StoredClub, userID: number): void {
+  const permissions = permissionsOf(club, userID);
+  if (!permissions.AddMember && !permissions.CreateEvent) {
+    throw new HttpError(403, 'Your role may not change the roster (AddMember or CreateEvent)');
+  }
+}
+
 function allRosterIDs(request: StandInRequest): number[] {
   return request.state.clubWorld.clubs.flatMap((club) => club.roster.map((entry) => Number(entry['rosterID']) || 0));
 }
@@ -379,6 +387,7 @@ export const memberRoutes: RouteTable = {
     const userID = request.state.tokens.userOf(request);
     const body = requireRecord(jsonBody(request));
     const club = bodyClub(request, userID, body);
+    requireRosterRights(club, userID);
     const entry = rosterEntry(club, body);
     const rosterID = integerField(body, 'rosterID', false) ?? 0;
     if (rosterID > 0) {
@@ -400,6 +409,7 @@ export const memberRoutes: RouteTable = {
     const club = memberClub(request, userID);
     const rosterID = queryNumber(request, 'rosterID');
     requireRecord(jsonBody(request));
+    requireRosterRights(club, userID);
     if (!club.roster.some((entry) => entry['rosterID'] === rosterID)) {
       throw new HttpError(404, 'No such roster entry');
     }

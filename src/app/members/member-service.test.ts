@@ -276,14 +276,16 @@ describe('MemberService', () => {
       expect(clubData()).toBe(before);
     });
 
-    it('calls neither callback when the renewal fails', async () => {
+    it('calls no callback but the invite link\'s failure when the renewal fails', async () => {
       data.YW_Data.UserData.UserInfo!.authTokenExpireTime = undefined;
       const before = clubData();
       const cb = callbacks();
       operation.start(svc, cb);
       http.expectOne('/API//Authenticate/JWTExtend').flush('', { status: 401, statusText: 'Unauthorized' });
       await flushPromises();
-      expect([cb.ok.mock.calls.length, cb.fail.mock.calls.length]).toEqual([0, 0]);
+      // The invite link's caller covers the wait with its own loader, which the failure closes.
+      const failures = operation.name === 'RequestInviteMessageLink' ? 1 : 0;
+      expect([cb.ok.mock.calls.length, cb.fail.mock.calls.length]).toEqual([0, failures]);
       expect(context.overlays.loaders.open()).toEqual([]);
       if (operation.name === 'GetClubMemberInfo') {
         expect(selected.clubMembers).toBeNull();

@@ -446,6 +446,8 @@ export class MemberService {
       },
       (link) => onSuccess?.(link),
       onFailure,
+      // The caller's own loader covers the wait, so a failed renewal must reach it too.
+      () => onFailure?.(undefined),
     );
   }
 

@@ -29,6 +29,10 @@ import { CapacitorMediaPicker } from './capacitor-media-picker';
 import { MediaPickerPort } from './media-picker-port';
 import { CapacitorShare } from './capacitor-share';
 import { SharePort } from './share-port';
+import { CapacitorEmailComposer } from './capacitor-email-composer';
+import { EmailComposerPort } from './email-composer-port';
+import { CapacitorSmsComposer } from './capacitor-sms-composer';
+import { SmsComposerPort } from './sms-composer-port';
 
 /** The platform facilities of a real run: Capacitor on a device, the web fallbacks in a browser. */
 export const platformProviders: Array<Provider | EnvironmentProviders> = [
@@ -49,5 +53,7 @@ export const platformProviders: Array<Provider | EnvironmentProviders> = [
   { provide: FileSystemPort, useClass: CapacitorFileSystem },
   { provide: MediaPickerPort, useClass: CapacitorMediaPicker },
   { provide: SharePort, useClass: CapacitorShare },
+  { provide: EmailComposerPort, useClass: CapacitorEmailComposer },
+  { provide: SmsComposerPort, useClass: CapacitorSmsComposer },
   ...pushProviders,
 ];
