@@ -215,6 +215,15 @@ describe('MessageService', () => {
       expect(ok.mock.calls).toEqual([[[{ messageID: 1 }]], [[{ messageID: 0 }]]]);
     });
 
+    it('a conversation\'s deletion leaves the club feed alone, also once no club is selected', () => {
+      const feed = [{ messageID: 7 }];
+      data.YW_Data.ClubData.selectedClub!.clubFeedMessages = feed;
+      data.YW_Data.ClubData.selectedClub!.clubID = 0;
+      svc.DeleteMessage(0, 12, 2);
+      http.expectOne('/API/Messages/DeleteMessage/?clubID=0&conversationID=12&messageID=2').flush('[{"messageID":3}]');
+      expect(data.YW_Data.ClubData.selectedClub!.clubFeedMessages).toBe(feed);
+    });
+
     it.each<[string, MessageConversation[] | undefined, MessageConversation | undefined, unknown]>([
       ['stored conversation', [{ conversationID: 8 }, { conversationID: 9, lastMessageDate: '2026-01-01T00:00:00Z' }], undefined,
         { conversationID: 9, lastMessageDate: '2026-01-01T00:00:00Z', conversationMessages: [{ messageID: 3 }] }],

@@ -425,7 +425,8 @@ export class MessageService {
       {
         ok: (list) => {
           this.sortUserClubs();
-          if (this.isSelected(clubID)) {
+          // A conversation's deletion (club 0) answers with that conversation's messages, never a club feed.
+          if (!Number(conversationID) && this.isSelected(clubID)) {
             this.clubService.updateClubMessages(list);
           }
           ok?.(list);
