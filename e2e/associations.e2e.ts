@@ -22,7 +22,7 @@ async function openAssociation(page: Page, request: APIRequestContext, baseURL: 
   await clubMenu(page).locator('ion-item.user-club', { hasText: 'Valley Running Association' }).click();
   await expect(clubMenu(page)).not.toHaveClass(/show-menu/);
   await page.locator('ion-tab-button', { hasText: 'Club Info' }).click();
-  await expect(membersPage(page).locator('ion-title')).toHaveText('Club Info');
+  await expect(membersPage(page).locator('ion-title')).toHaveText('Valley Running Association');
 }
 
 const membersPage = (page: Page) => page.locator('page-clubmembers');
@@ -107,7 +107,7 @@ test('the "Clubs" segment lists the linked clubs read-only and searches them 750
 
   // A tap on a row of the read-only list changes nothing.
   await first.click();
-  await expect(membersPage(page).locator('ion-title')).toHaveText('Club Info');
+  await expect(membersPage(page).locator('ion-title')).toHaveText('Valley Running Association');
 });
 
 test('an announcement goes to the chosen clubs and shows in the history with its details', async ({ page, request, ownStandIn }) => {

@@ -170,7 +170,7 @@ test('the owner of a club with members cannot just leave: the tabs come back wit
   // Past the leave timer the tabs are still there.
   await page.clock.fastForward(5000);
   await expect(page.locator('page-myClubs')).toHaveCount(0);
-  await expect(page.locator('page-clubmembers ion-title')).toHaveText('Club Info');
+  await expect(page.locator('page-clubmembers ion-title')).toHaveText('Riverside Runners');
 });
 
 test('a plain member leaves: the club list shows without the club', async ({ page, request, ownStandIn }) => {

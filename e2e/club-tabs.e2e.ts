@@ -1,10 +1,11 @@
-import { Page } from '@playwright/test';
+import { APIRequestContext, Page } from '@playwright/test';
 import { seedPrimaryOnce } from './device-stores';
-import { expect, test } from './fixtures';
+import { expect, isolatedTest, test } from './fixtures';
+import { signIn } from './sessions';
 
-const harriers = {
-  clubID: 3,
-  clubName: 'Harriers',
+const riverside = {
+  clubID: 501,
+  clubName: 'Riverside Runners',
   clubMembersNotificationCount: 4,
   clubFeedMessageNotificationCount: 2,
   clubEventsNotificationCount: 0,
@@ -12,48 +13,50 @@ const harriers = {
   clubSettings: { clubColor: 'navy;gold' },
 };
 
-async function openWithSelectedClub(page: Page): Promise<void> {
-  const stored = {
-    appKey: 'stored-key',
-    UserInfo: { authToken: 'Bearer a', renewalToken: 'Bearer r', userID: 7 },
-    clubs: [harriers],
-    selectedClub: harriers,
-  };
+/** Dana, signed in at the test's own stand-in, with Riverside Runners kept as the selected club. */
+async function openWithSelectedClub(page: Page, request: APIRequestContext, baseURL: string): Promise<void> {
+  const { stored } = await signIn(request, baseURL, 'demo@yarrowin.test', riverside);
   await seedPrimaryOnce(page, stored);
   await page.goto('/');
 }
 
 const tabButton = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
 
-test('a stored selected club opens its tabs, which switch, show their badges and open their options', async ({ page }) => {
+isolatedTest('a stored selected club opens its tabs, which switch, show their badges and open their options', async ({ page, request, ownStandIn }) => {
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await openWithSelectedClub(page);
+  // The counts the server gives Dana for the club at start-up.
+  ownStandIn.state.clubWorld.clubs.find((club) => club.clubID === 501)!.unread = { '101': { members: 4, chat: 2, events: 0, payments: 0 } };
+  // A pending invitation would open the club menu at start-up.
+  ownStandIn.state.clubWorld.invitations = [];
+  await openWithSelectedClub(page, request, ownStandIn.url);
 
   const tabs = page.locator('.club-tabs');
   await expect(tabs).toHaveClass(/\bnavy\b/);
-  await expect(page.locator('page-clubchat ion-title')).toHaveText('Chat');
+  await expect(page.locator('page-clubchat ion-title')).toHaveText('Riverside Runners');
   await expect(tabButton(page, 'Chat')).toHaveClass(/tab-selected/);
 
   await expect(tabButton(page, 'Club Info').locator('ion-badge')).toHaveText('4');
-  await expect(tabButton(page, 'Chat').locator('ion-badge')).toHaveText('2');
+  // The chat shown is read: its count goes.
+  await expect(tabButton(page, 'Chat').locator('ion-badge')).toHaveCount(0);
   await expect(tabButton(page, 'Events').locator('ion-badge')).toHaveCount(0);
   await expect(tabButton(page, 'Tasks').locator('ion-badge')).toHaveCount(0);
 
   // The club colour reaches the headers inside the tabs.
   const toolbarBackground = await page
-    .locator('page-clubchat ion-toolbar')
+    .locator('page-clubchat ion-header ion-toolbar')
     .evaluate((toolbar) => getComputedStyle(toolbar).getPropertyValue('--background').trim());
   expect(toolbarBackground).toBe('#000080');
 
-  for (const [title, tag] of [
-    ['Club Info', 'page-clubmembers'],
-    ['Events', 'page-clubevents'],
-    ['Tasks', 'task-list'],
-    ['Chat', 'page-clubchat'],
+  // "Club Info" and "Chat" head their page with the club's name.
+  for (const [tab, tag, title] of [
+    ['Club Info', 'page-clubmembers', 'Riverside Runners'],
+    ['Events', 'page-clubevents', 'Events'],
+    ['Tasks', 'task-list', 'Tasks'],
+    ['Chat', 'page-clubchat', 'Riverside Runners'],
   ]) {
-    await tabButton(page, title).click();
-    await expect(tabButton(page, title)).toHaveClass(/tab-selected/);
+    await tabButton(page, tab).click();
+    await expect(tabButton(page, tab)).toHaveClass(/tab-selected/);
     await expect(page.locator(`${tag} ion-title`)).toBeVisible();
     await expect(page.locator(`${tag} ion-title`)).toHaveText(title);
   }
@@ -76,7 +79,7 @@ test('a stored selected club opens its tabs, which switch, show their badges and
   await expect(membersPopover.locator('ion-label')).toHaveText(['Invite Members', 'Manage Members', 'Club Settings', 'Club Management FAQs']);
   await membersPopover.locator('ion-backdrop').click({ position: { x: 20, y: 700 } });
   await expect(membersPopover).toHaveCount(0);
-  await expect(page.locator('page-clubmembers ion-title')).toHaveText('Club Info');
+  await expect(page.locator('page-clubmembers ion-title')).toHaveText('Riverside Runners');
 
   expect(pageErrors).toEqual([]);
 });

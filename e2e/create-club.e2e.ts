@@ -140,7 +140,7 @@ test('created from the open tabs page, the new club is selected on its "Club Inf
   await expect(categoryStep(page)).toHaveCount(0);
   await expect(clubMenu(page)).not.toHaveClass(/show-menu/);
   await expect(tabButton('Club Info')).toHaveClass(/tab-selected/);
-  await expect(page.locator('page-clubmembers ion-title')).toHaveText('Club Info');
+  await expect(page.locator('page-clubmembers ion-title')).toHaveText('Hill Repeaters');
   // The new club is the selected club, kept on the device.
   await expect.poll(async () => (await readPrimary(page))?.selectedClub?.clubName).toBe('Hill Repeaters');
   const stored = ownStandIn.state.clubWorld.clubs.find((club) => club.clubName === 'Hill Repeaters');

@@ -106,7 +106,7 @@ test('a tap on a club opens its tabs on "Club Info", refreshes it and marks its 
 
   await tiles(page).filter({ hasText: 'Trail Blazers' }).click();
   await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(/Club Info/);
-  await expect(page.locator('page-clubmembers ion-title')).toHaveText('Club Info');
+  await expect(page.locator('page-clubmembers ion-title')).toHaveText('Trail Blazers');
   await expect(page.locator('.club-tabs')).toHaveClass(/\bforestGreen\b/);
   await expect(clubList(page)).toHaveCount(0);
 

@@ -94,7 +94,8 @@ test('a stored session with a selected club opens on "Chat", with the club menu 
   // The start-up reload brings the user's invitation from the server: it stands first, marked "!".
   await expect(rows.locator('ion-label')).toHaveText(['Harbour Striders', 'Riverside Runners', 'Valley Running Association', 'Trail Blazers']);
   await expect(rows.nth(0).locator('ion-badge')).toHaveText('!');
-  await expect(rows.nth(1).locator('ion-badge')).toHaveText('4');
+  // Riverside's 4 lose the 2 of its chat, which is open and so read.
+  await expect(rows.nth(1).locator('ion-badge')).toHaveText('2');
   await expect(rows.nth(3).locator('ion-badge')).toHaveCount(0);
 
   // A club row selects that club and shows its chat.

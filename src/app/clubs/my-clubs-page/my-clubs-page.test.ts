@@ -13,6 +13,7 @@ import { ScreenRegistry } from '../../api/screen-registry';
 import { KsSchedImportModal } from '../../events/ks-sched-import-modal/ks-sched-import-modal';
 import { FirebaseClubRosterSvc } from '../../members/firebase-club-roster-svc';
 import { SCREENS } from '../../shell/app-module';
+import { QUIET_CLUB_PAGES } from '../../../testing/quiet-club-pages';
 import { ClubTabsPage } from '../../shell/club-tabs-page/club-tabs-page';
 import { OpenClubTabs } from '../../shell/club-tabs-page/open-club-tabs';
 import { AppEventBus } from '../../store/app-event-bus';
@@ -98,7 +99,7 @@ async function openPage(stored: Stored = {}): Promise<Fixture> {
     undefined,
     { withOverlays: true },
   );
-  TestBed.inject(ScreenRegistry).register(SCREENS);
+  TestBed.inject(ScreenRegistry).register({ ...SCREENS, ...QUIET_CLUB_PAGES });
   // As in the app, where the root component starts it: it follows "selectedClubChanged".
   TestBed.inject(AppEventsSvc);
   const data = TestBed.inject(DataService);

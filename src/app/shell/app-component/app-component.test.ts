@@ -21,6 +21,7 @@ import { AppEventBus } from '../../store/app-event-bus';
 import { DataService } from '../../store/data-service';
 import { SelectedClubSvc } from '../../store/selected-club-svc';
 import { SCREENS } from '../app-module';
+import { QUIET_CLUB_PAGES } from '../../../testing/quiet-club-pages';
 import { ClubTabsPage } from '../club-tabs-page/club-tabs-page';
 import { OpenClubTabs } from '../club-tabs-page/open-club-tabs';
 import { AppComponent } from './app-component';
@@ -68,7 +69,7 @@ async function start(stored: Record<string, unknown> | undefined, options: Start
     },
     { withOverlays: true },
   );
-  TestBed.inject(ScreenRegistry).register(SCREENS);
+  TestBed.inject(ScreenRegistry).register({ ...SCREENS, ...QUIET_CLUB_PAGES });
   const published: Array<[string, unknown]> = [];
   const bus = TestBed.inject(AppEventBus);
   const publish = bus.publish.bind(bus);
@@ -187,7 +188,7 @@ describe('AppComponent start-up', () => {
       (c) => (c.platform = platform = new FakeDevicePlatform(false)),
       { withOverlays: true },
     );
-    TestBed.inject(ScreenRegistry).register(SCREENS);
+    TestBed.inject(ScreenRegistry).register({ ...SCREENS, ...QUIET_CLUB_PAGES });
     const http = TestBed.inject(HttpTestingController);
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
@@ -343,6 +344,16 @@ describe('AppComponent push notifications', () => {
     expect(tabsSelected).toEqual(tabs);
     expect(menu.open.mock.calls.length > 0).toBe(menuOpened);
     expect(published.filter(([topic]) => topic === 'clubChanged').map(([, id]) => id)).toEqual(changed);
+  });
+
+  it('a push that arrives on the club list, with no club selected, leaves a conversation opened over it', async () => {
+    const { context, nav } = await start({ UserInfo: signedIn, clubs: [harriers, trail] }, { platform: { device: true }, overrides: [quietUser, quietClubs()] });
+    sentRequests(TestBed.inject(HttpTestingController));
+    await nav.push(MyMessagesPage);
+    context.push.receive({ Category: '1', conversationID: 12 });
+    await flushPromises(20);
+    expect(await rootOf(nav)).toBe(MyClubsPage);
+    expect((await nav.getActive())?.component).toBe(MyMessagesPage);
   });
 
   it.each([

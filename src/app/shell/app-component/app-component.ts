@@ -749,7 +749,8 @@ export class AppComponent implements OnInit, OnDestroy {
         () => this.splash.hide(),
       );
       const selectedID = data.ClubData.selectedClub?.clubID;
-      if (!(data.ClubData.userClubs ?? []).some((club) => isRecord(club) && sameId(club.clubID, selectedID))) {
+      // Without a selected club the club list is the root already; setting it again would close a conversation opened over it.
+      if (Number(selectedID) > 0 && !(data.ClubData.userClubs ?? []).some((club) => isRecord(club) && sameId(club.clubID, selectedID))) {
         this.setRootScreen('MyClubsPage');
       }
       if (!foreground && !data.ApplicationData.isBackground && (await awayFromRoot)) {

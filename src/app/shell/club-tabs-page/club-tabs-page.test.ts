@@ -1,16 +1,16 @@
-import { Component, Type } from '@angular/core';
+import { Component, HostListener, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PopoverController, provideIonicAngular } from '@ionic/angular';
 import { AppMenus } from '../../api/app-menus';
 import { ScreenRegistry } from '../../api/screen-registry';
 import { ClubChatPage } from '../../chat/club-chat-page/club-chat-page';
 import { ClubEventsPage } from '../../events/club-events-page/club-events-page';
-import { ClubMembersPage } from '../../members/club-members-page/club-members-page';
 import { ClubPaymentsPage } from '../../payments/club-payments-page/club-payments-page';
 import { DataService } from '../../store/data-service';
 import { Club } from '../../store/records';
 import { TaskList } from '../../tasks/task-list/task-list';
 import { flushPromises, setUpTest } from '../../../testing/test-setup';
+import { SCREENS } from '../app-module';
 import { ClubTabsPage } from './club-tabs-page';
 
 @Component({ template: '<p class="pushed">pushed</p>' })
@@ -43,6 +43,7 @@ async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
 async function openTabs(params: Record<string, unknown> = {}, club: Club | null = harriers()): Promise<Opened> {
   const enableSideMenus = vi.fn(() => Promise.resolve());
   setUpTest([provideIonicAngular({ animated: false }), { provide: AppMenus, useValue: { enableSideMenus } }]);
+  TestBed.inject(ScreenRegistry).register(SCREENS);
   const data = TestBed.inject(DataService);
   data.YW_Data.ClubData.selectedClub = club ?? undefined;
   const fixture = TestBed.createComponent(ClubTabsPage);
@@ -74,19 +75,20 @@ function tabBarHidden(el: HTMLElement): boolean {
 }
 
 describe('ClubTabsPage', () => {
+  // "Club Info" and "Chat" head their page with the club's name, the other tabs with their own.
   it.each([
-    [{ tabIndex: 0 }, 'Club Info', 'page-clubmembers'],
-    [{ tabIndex: 1 }, 'Chat', 'page-clubchat'],
-    [{ tabIndex: 2 }, 'Events', 'page-clubevents'],
-    [{ tabIndex: 3 }, 'Tasks', 'task-list'],
-    [{ tabIndex: 4 }, 'Chat', 'page-clubchat'],
-    [{ tabIndex: -1 }, 'Chat', 'page-clubchat'],
-    [{}, 'Chat', 'page-clubchat'],
-    [{ tabIndex: '2' }, 'Chat', 'page-clubchat'],
-    [{ tabIndex: 1.5 }, 'Chat', 'page-clubchat'],
-  ])('opened with %o shows "%s"', async (params, title, tag) => {
+    [{ tabIndex: 0 }, 'Club Info', 'page-clubmembers', 'Harriers'],
+    [{ tabIndex: 1 }, 'Chat', 'page-clubchat', 'Harriers'],
+    [{ tabIndex: 2 }, 'Events', 'page-clubevents', 'Events'],
+    [{ tabIndex: 3 }, 'Tasks', 'task-list', 'Tasks'],
+    [{ tabIndex: 4 }, 'Chat', 'page-clubchat', 'Harriers'],
+    [{ tabIndex: -1 }, 'Chat', 'page-clubchat', 'Harriers'],
+    [{}, 'Chat', 'page-clubchat', 'Harriers'],
+    [{ tabIndex: '2' }, 'Chat', 'page-clubchat', 'Harriers'],
+    [{ tabIndex: 1.5 }, 'Chat', 'page-clubchat', 'Harriers'],
+  ])('opened with %o shows "%s"', async (params, tab, tag, title) => {
     const { el } = await openTabs(params);
-    expect(selectedButtonTitle(el)).toBe(title);
+    expect(selectedButtonTitle(el)).toBe(tab);
     const nav = shownNav(el);
     expect(nav.querySelector(`${tag} ion-title`)?.textContent?.trim()).toBe(title);
     // Only the shown tab has built its stack.
@@ -215,7 +217,38 @@ describe('ClubTabsPage', () => {
   });
 });
 
-describe('club pages before their own screens land', () => {
+describe('the shown tab tapped again', () => {
+  @Component({ selector: 'page-reselect', template: '' })
+  class ReselectPage {
+    static selected = 0;
+    @HostListener('ionSelected')
+    ionSelected(): void {
+      ReselectPage.selected += 1;
+    }
+  }
+
+  it('tells its first page, and only when it is the shown tab', async () => {
+    ReselectPage.selected = 0;
+    setUpTest([provideIonicAngular({ animated: false }), { provide: AppMenus, useValue: { enableSideMenus: vi.fn(async () => undefined) } }]);
+    TestBed.inject(ScreenRegistry).register({ ...SCREENS, ClubChatPage: ReselectPage });
+    TestBed.inject(DataService).YW_Data.ClubData.selectedClub = harriers();
+    const fixture = TestBed.createComponent(ClubTabsPage);
+    fixture.componentInstance.tabIndex = 1;
+    await settle(fixture);
+
+    fixture.componentInstance.selectTab(1);
+    await settle(fixture);
+    expect(ReselectPage.selected).toBe(1);
+
+    fixture.componentInstance.selectTab(2);
+    await settle(fixture);
+    fixture.componentInstance.selectTab(1);
+    await settle(fixture);
+    expect(ReselectPage.selected).toBe(1);
+  });
+});
+
+describe('the page options of the club tab pages', () => {
   function setUpPage(page: Type<unknown>, dismissal: unknown) {
     const create = vi.fn(async () => ({ present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => dismissal) }));
     setUpTest([provideIonicAngular({ animated: false }), { provide: PopoverController, useValue: { create } }]);
@@ -226,8 +259,7 @@ describe('club pages before their own screens land', () => {
   }
 
   it.each([
-    [ClubMembersPage, 'Club Info', 'club-members', 'extra-extra-width'],
-    [ClubChatPage, 'Chat', 'club-chat', 'extra-extra-width'],
+    [ClubChatPage, '', 'club-chat', 'extra-extra-width'],
     [ClubEventsPage, 'Events', 'club-events', 'extra-extra-width'],
     [TaskList, 'Tasks', 'club-tasks', 'extra-extra-width'],
     [ClubPaymentsPage, 'Payments', 'club-payments', 'extra-extra-extra-width'],

@@ -3,12 +3,9 @@ import { IonBadge, IonIcon, IonLabel, IonNav, IonTabBar, IonTabButton } from '@i
 import { addIcons } from 'ionicons';
 import { calendar, chatbubbles, checkboxOutline, informationCircle } from 'ionicons/icons';
 import { AppMenus } from '../../api/app-menus';
-import { ClubChatPage } from '../../chat/club-chat-page/club-chat-page';
-import { ClubEventsPage } from '../../events/club-events-page/club-events-page';
-import { ClubMembersPage } from '../../members/club-members-page/club-members-page';
+import { ScreenRegistry } from '../../api/screen-registry';
 import { DataService } from '../../store/data-service';
 import { Club } from '../../store/records';
-import { TaskList } from '../../tasks/task-list/task-list';
 import { ClubTabsControl, OpenClubTabs } from './open-club-tabs';
 
 type BadgeField = 'clubMembersNotificationCount' | 'clubFeedMessageNotificationCount' | 'clubEventsNotificationCount';
@@ -17,15 +14,16 @@ export interface ClubTab {
   id: string;
   title: string;
   icon: string;
-  root: Type<unknown>;
+  /** The registered name of the tab's first page. */
+  root: string;
   badge?: BadgeField;
 }
 
 export const CLUB_TABS: readonly ClubTab[] = [
-  { id: 'club-info', title: 'Club Info', icon: 'information-circle', root: ClubMembersPage, badge: 'clubMembersNotificationCount' },
-  { id: 'chat', title: 'Chat', icon: 'chatbubbles', root: ClubChatPage, badge: 'clubFeedMessageNotificationCount' },
-  { id: 'events', title: 'Events', icon: 'calendar', root: ClubEventsPage, badge: 'clubEventsNotificationCount' },
-  { id: 'tasks', title: 'Tasks', icon: 'checkbox-outline', root: TaskList },
+  { id: 'club-info', title: 'Club Info', icon: 'information-circle', root: 'ClubMembersPage', badge: 'clubMembersNotificationCount' },
+  { id: 'chat', title: 'Chat', icon: 'chatbubbles', root: 'ClubChatPage', badge: 'clubFeedMessageNotificationCount' },
+  { id: 'events', title: 'Events', icon: 'calendar', root: 'ClubEventsPage', badge: 'clubEventsNotificationCount' },
+  { id: 'tasks', title: 'Tasks', icon: 'checkbox-outline', root: 'TaskList' },
 ];
 
 const CHAT_TAB = 1;
@@ -49,6 +47,7 @@ export class ClubTabsPage implements OnInit, OnDestroy, ClubTabsControl {
   private readonly dataService = inject(DataService);
   private readonly appMenus = inject(AppMenus);
   private readonly openClubTabs = inject(OpenClubTabs);
+  private readonly screens = inject(ScreenRegistry);
 
   /** Navigation parameter: the tab to show first. */
   @Input() tabIndex?: unknown;
@@ -67,6 +66,11 @@ export class ClubTabsPage implements OnInit, OnDestroy, ClubTabsControl {
 
   constructor() {
     addIcons({ informationCircle, chatbubbles, calendar, checkboxOutline });
+  }
+
+  /** The first page of a tab, as the app registered it. */
+  rootPage(tab: ClubTab): Type<unknown> {
+    return this.screens.get(tab.root);
   }
 
   ngOnInit(): void {
@@ -116,6 +120,8 @@ export class ClubTabsPage implements OnInit, OnDestroy, ClubTabsControl {
     const next = normalizeTabIndex(index);
     const previous = this.selectedIndex;
     if (next === previous) {
+      // The shown tab tapped again: its first page hears it as "ionSelected" (a host listener of the page).
+      void this.rootPageElement(next).then((page) => page?.dispatchEvent(new CustomEvent('ionSelected')));
       return;
     }
     const wasOpened = this.opened[next];
@@ -159,6 +165,10 @@ export class ClubTabsPage implements OnInit, OnDestroy, ClubTabsControl {
     leavingPage?.dispatchEvent(new CustomEvent('ionViewWillLeave'));
     enteringPage?.dispatchEvent(new CustomEvent('ionViewDidEnter'));
     leavingPage?.dispatchEvent(new CustomEvent('ionViewDidLeave'));
+  }
+
+  private async rootPageElement(index: number): Promise<HTMLElement | undefined> {
+    return (await this.navAt(index)?.getByIndex(0))?.element;
   }
 
   private async topPage(index: number | undefined): Promise<HTMLElement | undefined> {
