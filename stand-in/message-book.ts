@@ -19,10 +19,18 @@ export interface MessageBook {
   olderFeed: Map<number, StoredMessage[]>;
   threads: Map<number, Thread>;
   removed: Conversation[];
+  /** How many messages the club feed's reply of recent messages carries; `PAGE_SIZE` when unset. */
+  feedPageSize?: number;
 }
 
 /** How many messages a feed or conversation reply carries. */
 export const PAGE_SIZE = 40;
+
+/** The size of the club feed's reply of recent messages: the book's own when a test or bench set one. */
+export function feedPageSizeOf(book: MessageBook): number {
+  const size = book.feedPageSize;
+  return typeof size === 'number' && Number.isInteger(size) && size > 0 ? size : PAGE_SIZE;
+}
 
 const books = new WeakMap<ClubWorld, MessageBook>();
 

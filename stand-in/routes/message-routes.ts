@@ -1,7 +1,7 @@
 import { Conversation, ClubWorld, StoredClub, conversationsOf, findClub, memberClub, membershipOf, permissionsOf, requirePermission, requireRecord } from '../club-world';
 import { requireSameUser } from '../auth';
 import { HttpError, RouteTable, StandInRequest, httpUrl, jsonBody, noBody, ok, queryNumber, queryValue } from '../http-types';
-import { MessageBook, PAGE_SIZE, StoredMessage, Thread, messageBookOf, newMessageID, wholeFeed } from '../message-book';
+import { MessageBook, PAGE_SIZE, StoredMessage, Thread, feedPageSizeOf, messageBookOf, newMessageID, wholeFeed } from '../message-book';
 
 const MAX_TEXT = 4000;
 const MAX_ADDRESS = 2000;
@@ -71,9 +71,9 @@ function messageView(message: StoredMessage, userID: number): Record<string, unk
   return { ...structuredClone(message), likedByUserIDs: [...likes], likedByMe: likes.includes(userID) };
 }
 
-function lastPage(messages: StoredMessage[], userID: number, after = 0): Array<Record<string, unknown>> {
+function lastPage(messages: StoredMessage[], userID: number, after = 0, size = PAGE_SIZE): Array<Record<string, unknown>> {
   const newer = messages.filter((message) => message.messageID > after);
-  return newer.slice(Math.max(0, newer.length - PAGE_SIZE)).map((message) => messageView(message, userID));
+  return newer.slice(Math.max(0, newer.length - size)).map((message) => messageView(message, userID));
 }
 
 function pageBefore(messages: StoredMessage[], userID: number, lastMessageID: number): Array<Record<string, unknown>> {
@@ -243,8 +243,9 @@ export const messageRoutes: RouteTable = {
     const userID = request.state.tokens.userOf(request);
     const club = memberClub(request, userID);
     const firstChatMessageID = optionalNumber(request, 'firstChatMessageID', 0);
+    const book = bookOf(request);
     return ok({
-      clubChatMessages: lastPage(wholeFeed(bookOf(request), club), userID, firstChatMessageID),
+      clubChatMessages: lastPage(wholeFeed(book, club), userID, firstChatMessageID, feedPageSizeOf(book)),
       clubFeedMessageNotificationCount: club.unread?.[String(userID)]?.chat ?? 0,
     });
   },
