@@ -21,7 +21,7 @@ import { join, resolve } from 'node:path';
 import { seedPrimaryOnce } from '../e2e/device-stores';
 import { findChromium } from '../e2e/fixtures';
 import { findClub } from '../stand-in/club-world';
-import { PAGE_SIZE } from '../stand-in/message-book';
+import { feedPageSizeOf, messageBookOf } from '../stand-in/message-book';
 import { startStandIn, type StandIn } from '../stand-in/server';
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -108,6 +108,8 @@ async function prepare(standIn: StandIn): Promise<{ stored: unknown; replySize: 
   const club = findClub(standIn.state.clubWorld, CLUB_ID);
   if (!club) throw new Error(`The stand-in has no club ${CLUB_ID}`);
   club.chat.push(...(messages(NEW_MESSAGES, FIRST_NEW_ID, now - 60_000, 5 * 60_000) as typeof club.chat));
+  // The feed's reply brings all the newer messages, not just the stand-in's usual page of them.
+  messageBookOf(standIn.state.clubWorld).feedPageSize = NEW_MESSAGES;
 
   const login = await api(standIn, '/Authenticate/JWTLogin', {
     method: 'POST',
@@ -336,6 +338,7 @@ async function main(): Promise<void> {
     const figures: RunFigures[] = [];
     const failures: string[] = [];
     let replySize = 0;
+    let pageSize = 0;
     const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
     try {
       for (let run = 0; run < runs; run++) {
@@ -344,6 +347,7 @@ async function main(): Promise<void> {
         try {
           const prepared = await prepare(standIn);
           replySize = prepared.replySize;
+          pageSize = feedPageSizeOf(messageBookOf(standIn.state.clubWorld));
           figures.push(await measureOnce(browser, standIn.url + '/', prepared.stored, offHost));
         } catch (error) {
           failures.push(error instanceof Error ? error.message : String(error));
@@ -359,7 +363,7 @@ async function main(): Promise<void> {
     console.log(`Build from ${build} (a copy), served by the stand-in; load average ${load.toFixed(2)} at the start; ${((Date.now() - started) / 1000).toFixed(0)} s of runs`);
     console.log(
       `Cached feed on the device: ${CACHED_MESSAGES} messages; the stand-in holds ${NEW_MESSAGES} newer ones, and its feed reply carries ${replySize}` +
-        (replySize < NEW_MESSAGES ? ` (the stand-in pages its replies at ${PAGE_SIZE})` : ''),
+        (replySize < NEW_MESSAGES ? ` (the stand-in paged its reply at ${pageSize})` : ''),
     );
     if (figures.length === 0) {
       console.log(`No run finished: ${failures.join('; ')}`);

@@ -56,7 +56,7 @@ import { AutosizeDirective } from './autosize-directive';
 import { clubMailto, documentIconFor, firstDrawing, fromRealtime, isServerId, markDays, mergeMessages, mergeOlderMessages, removeDuplicates, showableMessages } from './chat-feed';
 import { SendProgress } from './send-progress';
 import { TypingLine } from './typing-line';
-import { VideoThumbnail } from './video-thumbnail';
+import { VideoThumbnail } from '../video-thumbnail';
 
 const SEND_FAILED = 'Error sending message.';
 const DELETE_FAILED = 'failed to delete message.';

@@ -39,6 +39,7 @@ import { FileSvc } from '../file-svc';
 import { MessageService } from '../message-service';
 import { PICTURE_CACHE_CONTROL } from '../picture-upload';
 import { UploadService } from '../upload-service';
+import { VideoThumbnail } from '../video-thumbnail';
 import { YwMessageItem } from '../yw-message-item/yw-message-item';
 import { AUTOSIZE_CONVO_TOPIC, AutosizeConvoDirective } from './autosize-convo-directive';
 
@@ -47,6 +48,8 @@ export const LOAD_FAILED_TEXT = 'failed to retreive conversation messages';
 export const SEND_FAILED_TEXT = 'Error sending message.';
 export const DELETE_FAILED_TEXT = 'failed to delete message.';
 const MAX_HELD_MESSAGES = 12;
+/** How long after its still is ready a video's placeholder shows. */
+const VIDEO_PLACEHOLDER_DELAY_MS = 500;
 
 /** A failed send waiting for "Resend" or "Delete", told apart from the others by its local id. */
 export type FailedDirectMessage = NewDirectMessage & { failed: true; localID: number };
@@ -84,6 +87,12 @@ export function documentIconOf(documentType: unknown): string {
     default:
       return 'unknown-doc.png';
   }
+}
+
+/** The data of a data URL, after its first comma; '' for no still. */
+export function base64Part(dataUrl: string): string {
+  const comma = dataUrl.indexOf(',');
+  return comma < 0 ? '' : dataUrl.substring(comma + 1);
 }
 
 /** The unread total after a conversation with that many unread messages was opened; never below 0. */
@@ -126,6 +135,7 @@ export class ConversationPage implements OnInit, OnDestroy {
   private readonly platform = inject(DevicePlatform);
   private readonly cameraService = inject(CameraService);
   private readonly uploadService = inject(UploadService);
+  private readonly videoThumbnail = inject(VideoThumbnail);
   private readonly fileSvc = inject(FileSvc);
   private readonly storage = inject(FileStorage);
   private readonly documentStore = inject(DocumentStore);
@@ -764,10 +774,35 @@ export class ConversationPage implements OnInit, OnDestroy {
 
   uploadVideoFileAndSendMessage(fileUri: string): void {
     const conversationID = this.conversationID;
-    const loader = this.appMessages.showLoader('Loading Video...');
-    // The web view has no thumbnail generator: the video goes without a still, as after a failed thumbnail.
-    loader.close();
     const session = this.dataService.sessionNumber;
+    const loader = this.appMessages.showLoader('Loading Video...');
+    let thumbnail = '';
+    let placeholderID: number | undefined;
+    /** Set once the upload failed or the send ended: a placeholder due after that never shows. */
+    let ended = false;
+    const endPlaceholder = () => {
+      ended = true;
+      if (placeholderID !== undefined) {
+        this.removePlaceholder(conversationID, placeholderID);
+        placeholderID = undefined;
+      }
+    };
+    // The still's step always settles (the generator gives up on a video that shows nothing), and the
+    // message waits for it, so that a quick upload does not leave the message without its still.
+    const thumbnailStep = this.videoThumbnail.create(fileUri).then(
+      (dataUrl) =>
+        new Promise<void>((resolve) => {
+          setTimeout(() => {
+            loader.close();
+            if (this.live(session) && !ended) {
+              thumbnail = dataUrl;
+              placeholderID = this.addPlaceholder(conversationID, MessageType.Video, fileUri, dataUrl);
+            }
+            resolve();
+          }, VIDEO_PLACEHOLDER_DELAY_MS);
+        }),
+      () => loader.close(),
+    );
     this.uploadService.uploadFile(
       fileUri,
       'video/mp4',
@@ -781,14 +816,22 @@ export class ConversationPage implements OnInit, OnDestroy {
           return;
         }
         if (!isRecord(result) || typeof result.url !== 'string' || result.url === '') {
+          endPlaceholder();
           this.preventSend = false;
           this.appMessages.showAppMessage(SEND_FAILED_TEXT, 0, 2000, 'top', false);
           return;
         }
-        this.sendDirectMessage(this.newRequest(result.url, MessageType.Video));
+        const url = result.url;
+        void thumbnailStep.then(() => {
+          if (!this.live(session)) {
+            return;
+          }
+          this.sendDirectMessage(this.newRequest(url, MessageType.Video, { videoImageData: base64Part(thumbnail) }), endPlaceholder, endPlaceholder);
+        });
       },
       () => {
         if (this.live(session)) {
+          endPlaceholder();
           this.preventSend = false;
         }
       },

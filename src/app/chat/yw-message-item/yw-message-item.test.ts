@@ -512,10 +512,11 @@ describe('YwMessageItem', () => {
     it('shows the spinner in place of the button until the audio has passed 0.02 s', () => {
       vi.useFakeTimers();
       const { el, fixture, setPosition } = audioItem();
-      (el.querySelector('.audio-button') as HTMLElement).click();
+      const button = el.querySelector('.audio-button') as HTMLButtonElement;
+      button.click();
       fixture.detectChanges();
       expect(fixture.componentInstance.message!['loading']).toBe(true);
-      expect(el.querySelector('.audio-button')).toBeNull();
+      expect(button.hidden).toBe(true);
       expect(el.querySelector('ion-spinner')).not.toBeNull();
       setPosition(0.02);
       vi.advanceTimersByTime(500);
@@ -524,7 +525,27 @@ describe('YwMessageItem', () => {
       vi.advanceTimersByTime(100);
       fixture.detectChanges();
       expect(fixture.componentInstance.message!['loading']).toBe(false);
-      expect(el.querySelector('.audio-button')).not.toBeNull();
+      expect(el.querySelector('ion-spinner')).toBeNull();
+      expect(el.querySelector('.audio-button')).toBe(button);
+      expect(button.hidden).toBe(false);
+    });
+
+    it('keeps the playing state across the spinner, so the next tap pauses', () => {
+      vi.useFakeTimers();
+      const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+      const { el, fixture, setPosition } = audioItem();
+      const button = el.querySelector('.audio-button') as HTMLButtonElement;
+      button.click();
+      fixture.detectChanges();
+      setPosition(0.5);
+      vi.advanceTimersByTime(100);
+      fixture.detectChanges();
+      const shown = el.querySelector('.audio-button') as HTMLButtonElement;
+      expect(shown.style.backgroundImage).toBe("url(\"./assets/img/audio-pause.png\")");
+      shown.click();
+      fixture.detectChanges();
+      expect(pause).toHaveBeenCalledTimes(1);
+      expect(shown.style.backgroundImage).toBe("url(\"./assets/img/audio-play.png\")");
     });
 
     it('gives up after 10 s without playback and shows the play button again', () => {
@@ -536,7 +557,7 @@ describe('YwMessageItem', () => {
       vi.advanceTimersByTime(100);
       fixture.detectChanges();
       expect(fixture.componentInstance.message!['loading']).toBe(false);
-      expect(el.querySelector('.audio-button')).not.toBeNull();
+      expect((el.querySelector('.audio-button') as HTMLButtonElement).hidden).toBe(false);
       expect(vi.getTimerCount()).toBe(0);
     });
 

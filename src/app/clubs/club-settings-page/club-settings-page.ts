@@ -35,6 +35,7 @@ import { Club, ClubSettings } from '../../store/records';
 import { ClubColorPair, isClubColorPair, joinClubColor, splitClubColor } from '../choose-club-color-page/club-color-pair';
 import { ClubService } from '../club-service';
 import { FirebaseClubSvc } from '../firebase-club-svc';
+import { OwnerOptions } from '../../members/choose-club-owner-options-modal/owner-options';
 
 /** After a leave the user is taken to the club list this long after the page closed, unless the club came back. */
 export const LEAVE_TIMER_MS = 4000;
@@ -99,6 +100,7 @@ export class ClubSettingsPage {
   private readonly modals = inject(ModalController);
   private readonly screens = inject(ScreenRegistry);
   private readonly rootNavigation = inject(RootNavigationHolder);
+  private readonly ownerOptions = inject(OwnerOptions);
   /** The modal this page is shown in, so that a close never reaches another overlay. */
   private readonly ownModal = inject(IonModalToken, { optional: true });
   /** The settings modal's own stack, on which the role editor is pushed. */
@@ -362,7 +364,7 @@ export class ClubSettingsPage {
         loader.close();
         this.backToClub(run);
         if (statusOf(error) === OWNER_MUST_HAND_OVER) {
-          void this.openOwnerOptions();
+          void this.ownerOptions.openOverClubInfo('ClubSettingsPage');
         } else {
           this.appService.showAppMessage('Sorry, but we failed to leave the club.', 0, 3000, 'top', false);
         }
@@ -388,17 +390,6 @@ export class ClubSettingsPage {
       clubs.push(selected);
     }
     this.setRoot('ClubTabsPage', { tabIndex: CLUB_INFO_TAB });
-  }
-
-  private async openOwnerOptions(): Promise<void> {
-    try {
-      const modal = await this.modals.create({ component: this.screens.get('ChooseClubOwnerOptionsModal') });
-      await modal.present();
-      await modal.onDidDismiss();
-      await this.rootNavigation.current?.selectTab(CLUB_INFO_TAB);
-    } catch (error) {
-      console.error('ClubSettingsPage: the owner options failed', error);
-    }
   }
 
   private leaveTimerFired(run: LeaveRun, closeLoader: () => void): void {

@@ -28,8 +28,8 @@ import { idText, isRecord, sameId } from '../../store/record';
 import { Club, ClubSettings } from '../../store/records';
 import { ClubMember } from '../member-records';
 import { MemberService } from '../member-service';
+import { OwnerOptions } from '../choose-club-owner-options-modal/owner-options';
 
-const CLUB_INFO_TAB = 0;
 const OWNER_MUST_HAND_OVER = 409;
 
 /** The club's members other than the user, in the club's order; the club's own list is not changed. */
@@ -65,6 +65,7 @@ export class ChooseClubOwnerModal implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly screens = inject(ScreenRegistry);
   private readonly rootNavigation = inject(RootNavigationHolder);
+  private readonly ownerOptions = inject(OwnerOptions);
   private readonly ownModal = inject(IonModalToken, { optional: true });
 
   clubMembers: ClubMember[] = [];
@@ -185,7 +186,7 @@ export class ChooseClubOwnerModal implements OnInit {
       (error) => {
         this.putClubBack(clubID, club);
         if (statusOf(error) === OWNER_MUST_HAND_OVER) {
-          void this.openOwnerOptions();
+          void this.ownerOptions.openOverClubInfo('ChooseClubOwnerModal');
         } else {
           this.appService.showAppMessage('Sorry, but we failed to leave the club.', 0, 3000, 'top', false);
         }
@@ -217,17 +218,6 @@ export class ChooseClubOwnerModal implements OnInit {
     const clubs = Array.isArray(clubData.userClubs) ? clubData.userClubs : (clubData.userClubs = []);
     if (!clubs.some((entry) => isRecord(entry) && sameId(entry.clubID, clubID))) {
       clubs.push(selected);
-    }
-  }
-
-  private async openOwnerOptions(): Promise<void> {
-    try {
-      const modal = await this.modals.create({ component: this.screens.get('ChooseClubOwnerOptionsModal') });
-      await modal.present();
-      await modal.onDidDismiss();
-      await this.rootNavigation.current?.selectTab(CLUB_INFO_TAB);
-    } catch (error) {
-      console.error('ChooseClubOwnerModal: the owner options failed', error);
     }
   }
 

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { AppMessages, LoaderHandle } from '../../api/app-messages';
 import { ApplicationService } from '../../api/application-service';
 import { FirebaseLoggingSvc } from '../../api/firebase-logging-svc';
@@ -13,6 +12,7 @@ import { DataService } from '../../store/data-service';
 import { idText, isRecord, sameId } from '../../store/record';
 import { Club } from '../../store/records';
 import { MemberService } from '../member-service';
+import { OwnerOptions } from '../choose-club-owner-options-modal/owner-options';
 
 /** The user reaches the club list this long after the leaving screen has closed, once the server agreed. */
 export const LEAVE_TIMER_MS = 4000;
@@ -56,9 +56,9 @@ export class ClubLeaveFlow {
   private readonly firebaseUserSvc = inject(FirebaseUserSvc);
   private readonly firebaseLoggingSvc = inject(FirebaseLoggingSvc);
   private readonly messages = inject(AppMessages);
-  private readonly modals = inject(ModalController);
   private readonly screens = inject(ScreenRegistry);
   private readonly rootNavigation = inject(RootNavigationHolder);
+  private readonly ownerOptions = inject(OwnerOptions);
 
   /**
    * Leaves the club. `closeScreen` closes the screen that asked; the timer
@@ -160,7 +160,7 @@ export class ClubLeaveFlow {
     this.backToClub(run);
     if (statusOf(error) === OWNER_MUST_HAND_OVER) {
       this.setRoot('ClubTabsPage', { tabIndex: CLUB_INFO_TAB });
-      void this.openOwnerOptions();
+      void this.ownerOptions.openOverClubInfo('ClubLeaveFlow');
     } else {
       this.messages.showAppMessage(LEAVE_FAILED_TEXT, 0, 3000, 'top', false);
     }
@@ -183,17 +183,6 @@ export class ClubLeaveFlow {
     const clubs = Array.isArray(clubData.userClubs) ? clubData.userClubs : (clubData.userClubs = []);
     if (!clubs.some((entry) => isRecord(entry) && sameId(entry.clubID, run.clubID))) {
       clubs.push(club);
-    }
-  }
-
-  private async openOwnerOptions(): Promise<void> {
-    try {
-      const modal = await this.modals.create({ component: this.screens.get('ChooseClubOwnerOptionsModal') });
-      await modal.present();
-      await modal.onDidDismiss();
-      await this.rootNavigation.current?.selectTab(CLUB_INFO_TAB);
-    } catch (error) {
-      console.error('ClubLeaveFlow: the owner options failed', error);
     }
   }
 

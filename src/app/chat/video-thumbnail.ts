@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CameraPort } from '../../platform/camera-port';
+import { CameraPort } from '../platform/camera-port';
 
 /** How long the still of a video may take, in ms. */
 const THUMBNAIL_TIMEOUT_MS = 10_000;
