@@ -81,6 +81,12 @@ describe('first drawing', () => {
     const feed = Array.from({ length: count }, (_, i) => msg(i + 1, '2026-03-05T12:00:00Z'));
     expect(firstDrawing(feed).map((message) => message.messageID)).toEqual(expected);
   });
+
+  it('skips entries that cannot be shown and still finds 9 that can', () => {
+    const feed = [...Array.from({ length: 10 }, (_, i) => msg(i + 1, '2026-03-05T12:00:00Z')), null, { messageID: 0 }, msg(11, '2026-03-05T12:00:00Z')];
+    expect(firstDrawing(feed).map((message) => message.messageID)).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(firstDrawing({ length: 3 })).toEqual([]);
+  });
 });
 
 describe('fromRealtime', () => {

@@ -161,10 +161,21 @@ export function documentIconFor(kind: unknown): string {
   }
 }
 
-/** The last messages of a cached feed for the first drawing: at most `count`, in cache order. */
+/**
+ * The last messages of a cached feed for the first drawing: at most `count`, in cache order.
+ * It reads the feed from its end, so a long cache costs no more than a short one.
+ */
 export function firstDrawing(feed: unknown, count = 9): ChatMessage[] {
-  const list = showableMessages(feed);
-  return list.slice(Math.max(0, list.length - count));
+  if (!Array.isArray(feed)) {
+    return [];
+  }
+  const last: ChatMessage[] = [];
+  for (let i = feed.length - 1; i >= 0 && last.length < count; i--) {
+    if (isShowableMessage(feed[i])) {
+      last.push(feed[i]);
+    }
+  }
+  return last.reverse();
 }
 
 /**

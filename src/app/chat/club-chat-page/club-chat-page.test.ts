@@ -86,6 +86,9 @@ describe('ClubChatPage feed', () => {
     await settle();
     context.http.expectOne(FEED_URL).flush({ clubChatMessages: [msg(12, { likedByUserIDs: [103] }), msg(13)], clubFeedMessageNotificationCount: 0 });
     await settle();
+    // A reply that lands before the next frame waits for it: the cached messages reach the screen first.
+    expect(shownIDs()).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    await settle(20);
     answerMarkRead();
     expect(shownIDs()).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
     expect(page.thisClubsFeedMessages!.find((m) => m.messageID === 12)!.likedByUserIDs).toEqual([103]);

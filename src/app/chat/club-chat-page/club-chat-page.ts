@@ -68,6 +68,8 @@ export const FEED_WINDOW = 40;
 export const FEED_WINDOW_STEP = 30;
 /** The own typing entry goes this long after it was last written, in ms. */
 const OWN_TYPING_MS = 5000;
+/** The longest a feed reply waits for the entry's first drawing to be on screen (a hidden page draws no frames). */
+const FIRST_FRAME_WAIT_MS = 200;
 
 /** A message being sent, or one that failed and waits for "Resend" or "Delete". */
 export type OutgoingMessage = NewClubChatMessage & { failed?: boolean; localID?: string };
@@ -211,6 +213,8 @@ export class ClubChatPage implements AfterViewChecked {
   private deleteWatch?: Subscription;
   private ownTypingTimer?: ReturnType<typeof setTimeout>;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Work held back from entering until the first drawing has been on screen; unset when nothing waits. */
+  private afterFirstFrame?: Array<() => void>;
 
   constructor() {
     addIcons({ chevronBack, ellipsisVertical, menu, add, send, image, camera, document: documentIcon });
@@ -374,6 +378,7 @@ export class ClubChatPage implements AfterViewChecked {
     if (club?.clubFeedMessages) {
       this.setFeed(markDays(firstDrawing(club.clubFeedMessages)));
     }
+    this.holdUntilFirstFrame();
     this.dataService.YW_Data.ApplicationData.activePage = 'ClubChatPage';
     this.handleChatActivity(true);
     if (!this.currentMessageSending) {
@@ -408,6 +413,42 @@ export class ClubChatPage implements AfterViewChecked {
     this.dataService.YW_Data.ApplicationData.activePage = 'ClubChatPage';
     this.markRead();
     this.handleChatActivity(true);
+  }
+
+  /**
+   * The feed reply can land before the few cached messages of the entry have been drawn, and
+   * drawing the whole merged feed would hold them up: until the next frame (or a short while
+   * at most) its handling waits.
+   */
+  private holdUntilFirstFrame(): void {
+    if (this.afterFirstFrame || typeof requestAnimationFrame !== 'function') {
+      return;
+    }
+    const waiting: Array<() => void> = [];
+    this.afterFirstFrame = waiting;
+    const release = () => {
+      if (this.afterFirstFrame !== waiting) {
+        return;
+      }
+      this.afterFirstFrame = undefined;
+      for (const work of waiting) {
+        try {
+          work();
+        } catch (error) {
+          console.error('ClubChatPage: the feed reply could not be shown', error);
+        }
+      }
+    };
+    requestAnimationFrame(() => this.later(0, release));
+    this.later(FIRST_FRAME_WAIT_MS, release);
+  }
+
+  private afterFirstDrawing(work: () => void): void {
+    if (this.afterFirstFrame) {
+      this.afterFirstFrame.push(work);
+    } else {
+      work();
+    }
   }
 
   /** Leaving or pausing: the page is no longer shown, and the user's typing ends. */
@@ -506,33 +547,35 @@ export class ClubChatPage implements AfterViewChecked {
     }
     const clubID = this.selectedClub?.clubID;
     const lengthBefore = this.thisClubsFeedMessages?.length ?? 0;
+    const session = this.dataService.sessionNumber;
     this.messageService.GetMyClubChatMessages(
       clubID,
       true,
       false,
-      (list) => {
-        if (this.destroyed) {
-          return;
-        }
-        this.isLoading = false;
-        this.loadedClubID = clubID;
-        let lengthAfter = lengthBefore;
-        if (this.isSelected(clubID)) {
-          this.setFeed(mergeMessages(this.thisClubsFeedMessages, list, 'rest'));
-          this.clubService.updateClubMessages([...(this.thisClubsFeedMessages ?? [])]);
-          lengthAfter = this.thisClubsFeedMessages?.length ?? 0;
-        }
-        if (markRead) {
-          this.markRead();
-        }
-        this.clubService.updateClubsTotalNotifications();
-        this.dataService.saveSessionData();
-        this.detectChanges();
-        this.onlyScrollIfNearBottom();
-        if (lengthAfter > lengthBefore) {
-          this.later(10, () => this.scrollOnLast());
-        }
-      },
+      (list) =>
+        this.afterFirstDrawing(() => {
+          if (this.destroyed || this.dataService.sessionNumber !== session) {
+            return;
+          }
+          this.isLoading = false;
+          this.loadedClubID = clubID;
+          let lengthAfter = lengthBefore;
+          if (this.isSelected(clubID)) {
+            this.setFeed(mergeMessages(this.thisClubsFeedMessages, list, 'rest'));
+            this.clubService.updateClubMessages([...(this.thisClubsFeedMessages ?? [])]);
+            lengthAfter = this.thisClubsFeedMessages?.length ?? 0;
+          }
+          if (markRead) {
+            this.markRead();
+          }
+          this.clubService.updateClubsTotalNotifications();
+          this.dataService.saveSessionData();
+          this.detectChanges();
+          this.onlyScrollIfNearBottom();
+          if (lengthAfter > lengthBefore) {
+            this.later(10, () => this.scrollOnLast());
+          }
+        }),
       () => {
         this.isLoading = false;
       },

@@ -9,6 +9,8 @@ import { AppEventBus } from '../../store/app-event-bus';
 import { DataService } from '../../store/data-service';
 import { MessageConversation } from '../../store/records';
 import { convoContentMargin } from './autosize-convo-directive';
+import { UploadResult, UploadService } from '../upload-service';
+import { VideoThumbnail } from '../video-thumbnail';
 import { ConversationPage, documentIconOf, shownMessages, unreadAfterOpening } from './conversation-page';
 
 const SEND_URL = '/API/Messages/SendDirectMessage';
@@ -368,6 +370,98 @@ describe('ConversationPage', () => {
     // The bar runs out within a few seconds whatever value it had reached.
     await vi.advanceTimersByTimeAsync(4000);
     expect([page.preventSend, page.preparingMessage, page.showProgressBar, page.progressPercentage]).toEqual([false, false, false, 0]);
+  });
+
+  describe('sending a video', () => {
+    const VIDEO = 'file:///videos/run.mp4';
+    const STILL = 'data:image/jpeg;base64,U1RJTEw=';
+    const UPLOADED = 'https://storage.yarrowin.test/videos/9001/run.mp4';
+
+    /** Starts a video send with the still and the upload under the test's control. */
+    async function sendVideo() {
+      open(existing());
+      await enter();
+      let still!: { resolve: (dataUrl: string) => void; reject: (error: Error) => void };
+      const create = vi.spyOn(TestBed.inject(VideoThumbnail), 'create').mockImplementation(
+        () => new Promise<string>((resolve, reject) => (still = { resolve, reject })),
+      );
+      let upload!: { args: unknown[]; done: (result: UploadResult) => void; fail: (error?: unknown) => void };
+      vi.spyOn(TestBed.inject(UploadService), 'uploadFile').mockImplementation((...args) => {
+        upload = { args: args.slice(0, 7), done: args[7], fail: args[8] };
+      });
+      page.uploadVideoFileAndSendMessage(VIDEO);
+      await settle();
+      expect(create).toHaveBeenCalledWith(VIDEO);
+      expect(upload.args).toEqual([VIDEO, 'video/mp4', '.mp4', 9001, 180, false, true]);
+      return { still: () => still, upload: () => upload };
+    }
+
+    const placeholders = () =>
+      page.bindMessages.flatMap((group) => group.messages!.filter((m: any) => m.messageID < 0).map((m: any) => [m.messageType, m.videoUrl, m.videoThumbnailUrl]));
+    const loaderOpen = () => context.overlays.loaders.created.some((loader) => loader.presented && !loader.dismissed);
+
+    it.each([
+      ['the still, then the upload', 'still-first', 'U1RJTEw='],
+      ['the upload, then the still: the message waits for it', 'upload-first', 'U1RJTEw='],
+      ['no still: the video goes without one', 'no-still', ''],
+    ])('%s', async (_name, order, videoImageData) => {
+      const { still, upload } = await sendVideo();
+      expect(loaderOpen()).toBe(true);
+      if (order === 'upload-first') {
+        upload().done({ url: UPLOADED, clubID: 9001 });
+        await settle();
+        context.http.expectNone(SEND_URL);
+      }
+      if (order === 'no-still') {
+        still().reject(new Error('The video has no picture'));
+        await settle();
+        expect([loaderOpen(), placeholders()]).toEqual([false, []]);
+      } else {
+        still().resolve(STILL);
+        await settle();
+        expect(loaderOpen()).toBe(true);
+        await vi.advanceTimersByTimeAsync(500);
+        await settle();
+        expect([loaderOpen(), placeholders()]).toEqual([false, [[3, VIDEO, STILL]]]);
+      }
+      if (order !== 'upload-first') {
+        upload().done({ url: UPLOADED, clubID: 9001 });
+        await settle();
+      }
+      const send = context.http.expectOne(SEND_URL);
+      expect([bodyOf(send).messageType, bodyOf(send).messageText, bodyOf(send).videoImageData]).toEqual([3, UPLOADED, videoImageData]);
+      send.flush({ messages: [message(8001, 'Are you running on Tuesday?'), { ...message(8400, UPLOADED, 101), messageType: 3 }], conversationID: 9001 });
+      await settle();
+      context.http.match(() => true).forEach((other) => other.flush([]));
+      expect(page.bindMessages.flatMap((group) => group.messages!.map((m: any) => m.messageID))).toEqual([8001, 8400]);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect([page.preventSend, page.showProgressBar]).toEqual([false, false]);
+    });
+
+    it('a failed upload sends nothing, removes the placeholder and frees sending', async () => {
+      const { still, upload } = await sendVideo();
+      still().resolve(STILL);
+      await vi.advanceTimersByTimeAsync(500);
+      await settle();
+      expect(placeholders()).toEqual([[3, VIDEO, STILL]]);
+      page.preventSend = true;
+      upload().fail(new Error('offline'));
+      await settle();
+      context.http.expectNone(SEND_URL);
+      expect([placeholders(), page.preventSend]).toEqual([[], false]);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(page.showProgressBar).toBe(false);
+    });
+
+    it('a still that comes after a failed upload shows no placeholder', async () => {
+      const { still, upload } = await sendVideo();
+      upload().fail(new Error('offline'));
+      still().resolve(STILL);
+      await vi.advanceTimersByTimeAsync(500);
+      await settle();
+      expect([loaderOpen(), placeholders()]).toEqual([false, []]);
+      context.http.expectNone(SEND_URL);
+    });
   });
 
   it.each([
