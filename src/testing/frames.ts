@@ -8,13 +8,41 @@ export function redraw(root: ComponentFixture<unknown>): void {
   TestBed.inject(ApplicationRef).tick();
 }
 
+/** Taken when the file loads, before a test puts the fake clock in place. */
+const realSetTimeout = globalThis.setTimeout;
+const realMs = () => Number(process.hrtime.bigint() / 1_000_000n);
+
+/** Frames after which each further frame also lets real time pass. */
+const FAKE_ONLY_FRAMES = 30;
+/** How many frames a condition gets at the least, and how much real time. */
+const MIN_FRAMES = 300;
+const MIN_REAL_MS = 10_000;
+
 /**
  * Runs animation frames on the fake clock, as a navigation transition needs,
- * until the condition holds; at most about five seconds of frames, so that a
- * busy machine only makes it take longer.
+ * until the condition holds. Some of what a transition waits for runs on real
+ * time (the screen framework loads a component's code on its first use), so
+ * after the first frames each frame also yields a moment of real time, and
+ * the condition gets at least 300 frames and 10 s of real time: a busy
+ * machine only makes it take longer.
  */
 export async function framesUntil(root: ComponentFixture<unknown>, condition: () => boolean | Promise<boolean>): Promise<void> {
-  for (let frame = 0; frame < 300 && !(await condition()); frame++) {
+  const started = realMs();
+  for (let frame = 0; !(await condition()); frame++) {
+    if (frame >= MIN_FRAMES && realMs() - started >= MIN_REAL_MS) {
+      return;
+    }
+    await vi.advanceTimersByTimeAsync(16);
+    redraw(root);
+    if (frame >= FAKE_ONLY_FRAMES) {
+      await new Promise<void>((resolve) => realSetTimeout(resolve, 1));
+    }
+  }
+}
+
+/** Runs this many animation frames on the fake clock, whatever they bring. */
+export async function runFrames(root: ComponentFixture<unknown>, count: number): Promise<void> {
+  for (let frame = 0; frame < count; frame++) {
     await vi.advanceTimersByTimeAsync(16);
     redraw(root);
   }

@@ -4,7 +4,7 @@ import { Component, Type, ViewChild, getDebugNode } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav, MenuController, ModalController, provideIonicAngular } from '@ionic/angular';
 import { TestContext, setUpTest } from '../../../testing/test-setup';
-import { redraw, framesUntil as runFramesUntil } from '../../../testing/frames';
+import { redraw, framesUntil as runFramesUntil, runFrames } from '../../../testing/frames';
 import { UserService } from '../../accounts/user-service';
 import { FirebaseLoggingSvc } from '../../api/firebase-logging-svc';
 import { FirebaseUserSvc } from '../../api/firebase-user-svc';
@@ -247,6 +247,7 @@ describe('MyClubsPage header', () => {
 describe('MyClubsPage entry', () => {
   it('enables both side menus and hides the splash screen on every entry', async () => {
     const { menu, context, nav, root } = await openPage();
+    await framesUntil(root, () => menu.enable.mock.calls.length >= 4);
     expect(menu.enable.mock.calls).toEqual([
       [true, 'myClubsMenu'],
       [true, 'settingsMenu'],
@@ -302,7 +303,7 @@ describe('MyClubsPage entering a club', () => {
     const club = data.YW_Data.ClubData.userClubs![0];
     club.clubFeedMessageNotificationCount = 1;
     tiles(el)[0].click();
-    await framesUntil(root, () => selectedTabTitle(root) === 'Club Info');
+    await framesUntil(root, async () => selectedTabTitle(root) === 'Club Info' && (await rootOf(nav))?.component === ClubTabsPage);
 
     expect(published.filter(([topic]) => topic !== 'appDataChanged')).toEqual([['selectedClubChanged', { club }]]);
     expect(data.YW_Data.ClubData.selectedClub).toBe(club);
@@ -460,7 +461,8 @@ describe('MyClubsPage invitations', () => {
     await settle(root);
     const selectTab = vi.spyOn(TestBed.inject(RootNavigationHolder).current!, 'selectTab');
     await context.overlays.modals.created[0].dismiss();
-    await framesUntil(root, () => false);
+    await runFrames(root, 300);
+    await settle(root);
     expect((await rootOf(nav)).component).toBe(MyClubsPage);
     expect(selectTab).not.toHaveBeenCalled();
   });
@@ -523,7 +525,8 @@ describe('MyClubsPage league schedule import', () => {
   ])('%s stays on the club list but still clears the schedule and announces the club', async (_name, result, selected) => {
     const { modal, nav, root, data, published } = await importModalOpen(selected);
     await modal.dismiss(result);
-    await framesUntil(root, () => false);
+    await runFrames(root, 300);
+    await settle(root);
     expect(published.filter(([topic]) => topic === 'clubChanged')).toEqual([['clubChanged', selected.clubID]]);
     expect(data.YW_Data.EventData.pendingKSImport).toEqual({});
     expect((await rootOf(nav)).component).toBe(MyClubsPage);

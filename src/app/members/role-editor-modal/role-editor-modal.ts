@@ -9,8 +9,6 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
-  IonModalToken,
-  IonNav,
   IonTitle,
   IonToolbar,
   ModalController,
@@ -25,6 +23,7 @@ import { idText, isRecord, sameId } from '../../store/record';
 import { FirebaseMemberRolesSvc } from '../firebase-member-roles-svc';
 import { ClubRole, RolePermissions } from '../member-records';
 import { MemberService } from '../member-service';
+import { ScreenClosing } from '../screen-closing';
 
 export const ROLE_NAME_MAX_LENGTH = 50;
 export const ROLE_DESCRIPTION_MAX_LENGTH = 100;
@@ -79,8 +78,7 @@ export class RoleEditorModal implements OnInit {
   private readonly loggingSvc = inject(FirebaseLoggingSvc);
   private readonly appService = inject(ApplicationService);
   private readonly modals = inject(ModalController);
-  private readonly ownModal = inject(IonModalToken, { optional: true });
-  private readonly nav = inject(IonNav, { optional: true });
+  private readonly closing = new ScreenClosing();
 
   @Input() role?: ClubRole;
 
@@ -97,7 +95,6 @@ export class RoleEditorModal implements OnInit {
   doneText = '';
   /** A save is on its way to the server. */
   saving = false;
-  private closed = false;
 
   constructor() {
     addIcons({ people, personAdd, calendar, checkboxOutline, checkbox, squareOutline });
@@ -174,7 +171,7 @@ export class RoleEditorModal implements OnInit {
 
   updateRolePermissions(): void {
     this.doneClicked = true;
-    if (this.nameMissing || this.saving || this.closed) {
+    if (this.nameMissing || this.saving || this.closing.closed) {
       return;
     }
     const selected = this.dataService.YW_Data.ClubData.selectedClub;
@@ -244,21 +241,7 @@ export class RoleEditorModal implements OnInit {
   }
 
   /** Back to the screen below: popped from the stack it was pushed on, or closed as a modal. */
-  private async close(): Promise<void> {
-    if (this.closed) {
-      return;
-    }
-    this.closed = true;
-    try {
-      if (this.nav && (await this.nav.canGoBack())) {
-        await this.nav.pop();
-      } else if (this.ownModal) {
-        await this.ownModal.dismiss();
-      } else {
-        await this.modals.dismiss();
-      }
-    } catch (error) {
-      console.error('RoleEditorModal: could not close', error);
-    }
+  private close(): Promise<void> {
+    return this.closing.close('RoleEditorModal');
   }
 }

@@ -10,8 +10,6 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
-  IonModalToken,
-  IonNav,
   IonTitle,
   IonToolbar,
   ModalController,
@@ -29,6 +27,7 @@ import { idText, isRecord } from '../../store/record';
 import { ClubMemberFirebase, FirebaseClubMemberSvc } from '../firebase-club-member-svc';
 import { ClubMember, ClubRole } from '../member-records';
 import { MemberService } from '../member-service';
+import { ScreenClosing } from '../screen-closing';
 
 /**
  * The member's roles paired by position with the role names, after the names
@@ -77,8 +76,7 @@ export class UpdateMemberRoleModal implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly screens = inject(ScreenRegistry);
-  private readonly ownModal = inject(IonModalToken, { optional: true });
-  private readonly nav = inject(IonNav, { optional: true });
+  private readonly closing = new ScreenClosing();
 
   @Input() focusMember: ClubMember = new ClubMember();
   @Input() justEdit?: boolean;
@@ -89,7 +87,6 @@ export class UpdateMemberRoleModal implements OnInit {
   changesMade = false;
   /** A role save or a hand-over is on its way to the server. */
   busy = false;
-  private closed = false;
 
   constructor() {
     addIcons({ create, checkbox, squareOutline, add });
@@ -161,9 +158,9 @@ export class UpdateMemberRoleModal implements OnInit {
   async goToPermissionsEditor(role: ClubRole | Record<string, never>): Promise<void> {
     try {
       const editor = this.screens.get('RoleEditorModal');
-      if (this.nav && (await this.nav.canGoBack())) {
+      if (await this.closing.isPushed()) {
         // Pushed above the club settings: the editor goes on the same stack, and coming back re-reads the roles.
-        await this.nav.push(editor, { role });
+        await this.closing.nav!.push(editor, { role });
         return;
       }
       const modal = await this.modals.create({ component: editor, componentProps: { role } });
@@ -184,7 +181,7 @@ export class UpdateMemberRoleModal implements OnInit {
   }
 
   updateMemberRole(): void {
-    if (this.listOnly || this.noRole() || this.busy || this.closed) {
+    if (this.listOnly || this.noRole() || this.busy || this.closing.closed) {
       return;
     }
     const roleIDs = this.roles.filter((role) => role.selected === true).map((role) => role.roleID as number);
@@ -245,7 +242,7 @@ export class UpdateMemberRoleModal implements OnInit {
 
   transferOwnershipOnClick(): void {
     const ownID = this.dataService.YW_Data.UserData.UserInfo?.userID;
-    if (this.listOnly || !this.isOwner || idText(this.focusMember.userID) === idText(ownID) || this.noRole() || this.busy || this.closed) {
+    if (this.listOnly || !this.isOwner || idText(this.focusMember.userID) === idText(ownID) || this.noRole() || this.busy || this.closing.closed) {
       return;
     }
     const name = this.memberName;
@@ -263,7 +260,7 @@ export class UpdateMemberRoleModal implements OnInit {
   }
 
   private transfer(name: string): void {
-    if (this.busy || this.closed) {
+    if (this.busy || this.closing.closed) {
       return;
     }
     const clubID = this.dataService.YW_Data.ClubData.selectedClub?.clubID as number;
@@ -314,22 +311,8 @@ export class UpdateMemberRoleModal implements OnInit {
       );
   }
 
-  /** Back to the opener: popped from the settings stack, or closed as a modal. */
-  private async close(): Promise<void> {
-    if (this.closed) {
-      return;
-    }
-    this.closed = true;
-    try {
-      if (this.nav && (await this.nav.canGoBack())) {
-        await this.nav.pop();
-      } else if (this.ownModal) {
-        await this.ownModal.dismiss();
-      } else {
-        await this.modals.dismiss();
-      }
-    } catch (error) {
-      console.error('UpdateMemberRoleModal: could not close', error);
-    }
+  /** Back to the screen below: popped from the stack it was pushed on, or closed as a modal. */
+  private close(): Promise<void> {
+    return this.closing.close('UpdateMemberRoleModal');
   }
 }
