@@ -56,7 +56,8 @@ test('a stored session with an expired access token renews it before the start-u
   const calls = recordApiCalls(page);
   await page.goto('/');
   await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(/Chat/);
-  await expect.poll(() => calls.some((call) => call.path === 'Users/GetUserInitialData')).toBe(true);
+  const seen = (path: string) => calls.some((call) => call.path === path);
+  await expect.poll(() => seen('Users/GetUserInitialData') && seen('Clubs/ValidateUserClubs')).toBe(true);
 
   const authorised = calls.filter((call) => call.path !== 'App/GetAppToken/' && call.path !== '/Authenticate/JWTExtend');
   const renewals = calls.filter((call) => call.path === '/Authenticate/JWTExtend');
