@@ -9,6 +9,7 @@ import { authenticateRoutes } from './routes/authenticate-routes';
 import { clubRoutes } from './routes/club-routes';
 import { IP_ECHO_PATH, callerIPv4, deviceRoutes, withLocalIpEcho } from './routes/device-routes';
 import { eventRoutes } from './routes/event-routes';
+import { itemRoutes } from './routes/item-routes';
 import { memberRoutes } from './routes/member-routes';
 import { messageRoutes } from './routes/message-routes';
 import { notificationRoutes } from './routes/notification-routes';
@@ -19,7 +20,7 @@ import { StandInOptions, StandInState } from './state';
 import { PushFeed } from './push-feed';
 import { RealtimeRelay } from './realtime-relay';
 
-const routes: RouteTable = { ...appRoutes, ...authenticateRoutes, ...authenticateCodeRoutes, ...clubRoutes, ...memberRoutes, ...messageRoutes, ...eventRoutes, ...userRoutes, ...deviceRoutes, ...notificationRoutes, ...uploadRoutes };
+const routes: RouteTable = { ...appRoutes, ...authenticateRoutes, ...authenticateCodeRoutes, ...clubRoutes, ...memberRoutes, ...messageRoutes, ...eventRoutes, ...itemRoutes, ...userRoutes, ...deviceRoutes, ...notificationRoutes, ...uploadRoutes };
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { SeedUser, TokenIssuer } from './auth';
 import { ClubWorld, buildClubWorld } from './club-world';
 import { RealtimeStore } from './realtime-relay';
+import { TaskBook, buildTaskBook } from './task-book';
 
 /** The stand-in always runs from the project folder (npm scripts, the browser tests). */
 const seedDir = join(process.cwd(), 'stand-in', 'seed');
@@ -103,6 +104,8 @@ export class StandInState {
    * read and write it directly: `state.realtime.set('/presence/102', 'InApp')`.
    */
   readonly realtime = new RealtimeStore();
+  /** The club tasks of this run. */
+  readonly taskBook: TaskBook;
 
   constructor(readonly options: StandInOptions) {
     this.appKey = options.appKey || randomBytes(18).toString('base64url');
@@ -112,5 +115,6 @@ export class StandInState {
     }
     this.users = (this.seed['users'] ?? []) as SeedUser[];
     this.clubWorld = buildClubWorld(this.seed['clubs']);
+    this.taskBook = buildTaskBook(this.seed['tasks'], this.clubWorld);
   }
 }

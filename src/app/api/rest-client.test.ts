@@ -117,6 +117,23 @@ describe('RestClient', () => {
     expect(logged).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [25_000, 'fails', 1],
+    [undefined, 'waits', 0],
+  ])('with the time-out %s %s for a slow reply', async (timeout, _what, failures) => {
+    const settle = callbacks();
+    rest.call(call({ timeout }), settle);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(settle.fail.mock.calls.length).toBe(failures);
+    if (failures === 0) {
+      http.expectOne('/API/Clubs/GetMyClubInfo/').flush('{"clubID":3}');
+      expect(settle.ok).toHaveBeenCalledWith({ clubID: 3 });
+    } else {
+      expect(settle.fail.mock.calls[0][0]).toBeInstanceOf(RestTimeoutError);
+      http.match('/API/Clubs/GetMyClubInfo/');
+    }
+  });
+
   it('fails a body that cannot be written as JSON without sending anything', () => {
     const body: Record<string, unknown> = {};
     body['self'] = body;

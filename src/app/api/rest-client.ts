@@ -28,8 +28,8 @@ export interface RestCall {
   /** The request record, sent as JSON text; without one a POST sends "". */
   body?: unknown;
   auth: AuthKind;
-  /** Milliseconds until the call fails like a call without a connection, but without a status. */
-  timeout: number;
+  /** Milliseconds until the call fails like a call without a connection, but without a status; none waits for the reply. */
+  timeout: number | undefined;
   /** The loader's text; the loader closes on every outcome before the callbacks run. */
   loader?: string;
   /** Passed to the renewal of 'renewed' calls. */
@@ -208,7 +208,7 @@ export class RestClient {
         dropped?.();
       }
     };
-    request.pipe(timeout(call.timeout)).subscribe({
+    (call.timeout === undefined ? request : request.pipe(timeout(call.timeout))).subscribe({
       next: (text) =>
         settle(() => {
           let value: T;

@@ -1,9 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { RestTestContext, flushPromises, setUpRestTest } from '../../testing/test-setup';
+import { FakeCalendar, FakeDeviceCalendar } from '../../testing/fake-device-calendar';
 import { RestClient } from '../api/rest-client';
+import { AndroidCalendarEvent, DeviceCalendar, IosCalendarEvent } from '../platform/device-calendar-port';
 import { DataService } from '../store/data-service';
-import { Club, ClubEvent } from '../store/records';
+import { CalendarPluginEvent, Club, ClubEvent } from '../store/records';
 import { EventService } from './event-service';
 
 describe('EventService', () => {
@@ -116,5 +118,255 @@ describe('EventService', () => {
     expect(handled.mock.calls[0].slice(1)).toEqual(['GetKestruneTeamEvents', { asoID: 1, programID: 2, contestID: 3, teamID: 4 }]);
     expect(fail.mock.calls).toEqual([[]]);
     expect(context.overlays.loaders.open()).toEqual([]);
+  });
+});
+
+describe('EventService and the device calendar', () => {
+  type Platform = 'android' | 'ios' | 'web';
+  let context: RestTestContext;
+  let svc: EventService;
+  let data: DataService;
+  let calendar: FakeDeviceCalendar;
+
+  function onPlatform(platform: Platform): void {
+    calendar = new FakeDeviceCalendar();
+    calendar.asksOnUse = platform === 'android';
+    context = setUpRestTest([{ provide: DeviceCalendar, useValue: calendar }]);
+    context.platform.android = platform === 'android';
+    context.platform.ios = platform === 'ios';
+    context.platform.device = platform !== 'web';
+    svc = TestBed.inject(EventService);
+    data = TestBed.inject(DataService);
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  const toasts = () => context.overlays.toasts.created.map((toast) => [toast.options.message, toast.options.cssClass, toast.options.duration, toast.options.position]);
+  const loaderTexts = () => context.overlays.loaders.created.map((loader) => loader.options.message);
+  const at = (day: number, hours: number, minutes = 0) => new Date(2021, 2, day, hours, minutes);
+
+  const clubEvent = (eventID: number, fields: Partial<ClubEvent> = {}): ClubEvent => ({
+    eventID,
+    eventName: `Run ${eventID}`,
+    description: 'Easy pace',
+    isUTCEvent: true,
+    eventStartTime: `2021-03-0${eventID}T14:00:00`,
+    eventEndTime: `2021-03-0${eventID}T15:30:00`,
+    location: { locationID: 3, name: 'Park', address: '1 Main St' },
+    ...fields,
+  });
+
+  it.each<[string, 'granted' | 'denied' | 'prompt', 'granted' | 'denied', boolean, number]>([
+    ['held', 'granted', 'granted', true, 0],
+    ['not yet asked and then granted', 'prompt', 'granted', true, 1],
+    ['not yet asked and then refused', 'prompt', 'denied', false, 1],
+    ['refused before', 'denied', 'granted', false, 1],
+  ])('answers the calendar permission when it is %s', async (_name, permission, answer, granted, requests) => {
+    onPlatform('ios');
+    calendar.permission = permission;
+    calendar.answer = answer;
+    expect(await svc.getCalendarPermissions()).toBe(granted);
+    expect(calendar.permissionRequests).toBe(requests);
+  });
+
+  it('rejects the permission question when the calendar fails', async () => {
+    onPlatform('ios');
+    calendar.failure = new Error('EventKit failed');
+    await expect(svc.getCalendarPermissions()).rejects.toThrow('EventKit failed');
+  });
+
+  it.each<[string, Platform, 'granted' | 'denied' | 'prompt', 'granted' | 'denied', string, number]>([
+    ['Android, held', 'android', 'granted', 'granted', 'Event added to calendar.', 1],
+    ['Android, asked and granted by the calendar', 'android', 'prompt', 'granted', 'Event added to calendar.', 1],
+    ['Android, refused', 'android', 'prompt', 'denied', 'Could not add event to calendar.', 0],
+    ['iOS, held', 'ios', 'granted', 'granted', 'Event added to calendar.', 1],
+    ['iOS, asked and granted', 'ios', 'prompt', 'granted', 'Event added to calendar.', 1],
+    ['iOS, refused', 'ios', 'prompt', 'denied', 'Please turn on Calendar permissions for the Yarrowin app and try exporting again.', 0],
+    ['a browser', 'web', 'denied', 'denied', 'Please turn on Calendar permissions for the Yarrowin app and try exporting again.', 0],
+  ])('exports one event on %s', async (_name, platform, permission, answer, toast, written) => {
+    onPlatform(platform);
+    calendar.permission = permission;
+    calendar.answer = answer;
+    const done = svc.exportClubEvent(clubEvent(5));
+    if (toast === 'Could not add event to calendar.') {
+      await expect(done).rejects.toThrow('Calendar permission denied.');
+    } else {
+      await expect(done).resolves.toBeUndefined();
+    }
+    expect(calendar.created.length).toBe(written);
+    expect(toasts().map(([message]) => message)).toEqual([toast]);
+    expect(calendar.permissionRequests).toBe(permission === 'granted' ? 0 : 1);
+  });
+
+  it('writes one event at its wall-clock time with the address as its place, then the success toast', async () => {
+    onPlatform('ios');
+    await svc.exportClubEvent(clubEvent(5));
+    await svc.exportClubEvent(clubEvent(6, { location: { locationID: 4, name: 'Track', address: '' }, description: undefined }));
+    expect(calendar.created).toEqual([
+      { title: 'Run 5', location: '1 Main St', notes: 'Easy pace', start: at(5, 14), end: at(5, 15, 30) },
+      { title: 'Run 6', location: 'Track', notes: undefined, start: at(6, 14), end: at(6, 15, 30) },
+    ]);
+    expect(toasts()[0]).toEqual(['Event added to calendar.', 'success-toast', 1500, 'top']);
+  });
+
+  it('shows the danger toast and rejects when the one write fails', async () => {
+    onPlatform('android');
+    calendar.failCreationAt = 1;
+    await expect(svc.exportClubEvent(clubEvent(5))).rejects.toThrow('Could not save the event.');
+    expect(toasts()).toEqual([['Could not add event to calendar.', 'danger-toast', 3000, 'top']]);
+  });
+
+  it('exports every event of the month groups in order under its loader', async () => {
+    onPlatform('ios');
+    await svc.exportClubEventsV2([
+      { month: 'March 2021', events: [clubEvent(1), clubEvent(2)] },
+      { month: 'April 2021', events: [clubEvent(3)] },
+    ]);
+    expect(calendar.created.map((event) => event.title)).toEqual(['Run 1', 'Run 2', 'Run 3']);
+    expect(loaderTexts()).toEqual(['Exporting Events...']);
+    expect(context.overlays.loaders.open()).toEqual([]);
+    expect(toasts()).toEqual([['Events added to calendar.', 'success-toast', 1500, 'top']]);
+  });
+
+  it('stops an export at the failed write and keeps the events written before it', async () => {
+    onPlatform('ios');
+    calendar.failCreationAt = 2;
+    await expect(svc.exportClubEventsV2([{ month: 'March 2021', events: [clubEvent(1), clubEvent(2), clubEvent(3)] }])).rejects.toThrow('Could not save the event.');
+    expect(calendar.created.map((event) => event.title)).toEqual(['Run 1']);
+    expect(toasts()).toEqual([['Could not add all events to calendar.', 'danger-toast', 3000, 'top']]);
+    expect(loaderTexts()).toEqual(['Exporting Events...']);
+    expect(context.overlays.loaders.open()).toEqual([]);
+  });
+
+  it('writes exported events again when exported twice', async () => {
+    onPlatform('android');
+    const groups = [{ month: 'March 2021', events: [clubEvent(1)] }];
+    await svc.exportClubEventsV2(groups);
+    await svc.exportClubEventsV2(groups);
+    expect(calendar.created.map((event) => event.title)).toEqual(['Run 1', 'Run 1']);
+  });
+
+  it('in a browser shows the permission toast for an export and writes nothing', async () => {
+    onPlatform('web');
+    calendar.permission = 'denied';
+    await svc.exportClubEventsV2([{ month: 'March 2021', events: [clubEvent(1)] }]);
+    expect(calendar.created).toEqual([]);
+    expect(loaderTexts()).toEqual([]);
+    expect(toasts()).toEqual([['Please turn on Calendar permissions for the Yarrowin app and try exporting again.', 'danger-toast', 3000, 'top']]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', []],
+    ['months without events', [{ month: 'March 2021', events: [] }, { month: 'April 2021' }, null]],
+  ])('does nothing for an export list that is %s', async (_name, groups) => {
+    onPlatform('ios');
+    calendar.permission = 'prompt';
+    await svc.exportClubEventsV2(groups as never);
+    expect([calendar.permissionRequests, calendar.created.length, toasts().length, loaderTexts().length]).toEqual([0, 0, 0, 0]);
+  });
+
+  const deviceCalendars = (): FakeCalendar[] => [
+    { name: 'Home', events: [{ id: 'h1', title: 'Dentist', start: at(5, 14), end: at(5, 15), location: 'Clinic' }, { id: 'h2', start: at(6, 9), end: at(6, 10) }] },
+    { name: 'US Holidays', events: [{ id: 'x1', title: 'Holiday', start: at(7, 0), end: at(8, 0), allDay: true }] },
+    { name: 'BIRTHDAYS', events: [{ id: 'x2', title: 'Birthday', start: at(9, 0), end: at(10, 0) }] },
+    { name: null, events: [{ id: 'x3', title: 'Nameless', start: at(9, 0), end: at(10, 0) }] },
+    { name: 'Work', events: [{ id: 'w1', title: 'Standup', start: at(11, 9), end: at(11, 9, 15) }, { id: 'w2', title: 'No times' }] },
+  ];
+
+  it('reads My Events on iOS from the kept calendars, with "T" in both times', async () => {
+    onPlatform('ios');
+    calendar.calendars = deviceCalendars();
+    const events = await svc.GetDeviceCalendarEvents();
+    expect(calendar.namedReads).toEqual(['Home', 'Work']);
+    expect(events).toEqual([
+      { id: 'h1', title: 'Dentist', startDate: '2021-03-05T14:00:00', endDate: '2021-03-05T15:00:00', location: 'Clinic' },
+      { id: 'w1', title: 'Standup', startDate: '2021-03-11T09:00:00', endDate: '2021-03-11T09:15:00', location: '' },
+    ]);
+    expect(data.YW_Data.EventData.deviceEventsiOS).toBe(events);
+    expect(svc.iOSEventToCalendarPluginEvent(events[0] as IosCalendarEvent)).toEqual(new CalendarPluginEvent('Dentist', at(5, 14), at(5, 15), false, 'h1'));
+  });
+
+  it('reads My Events on Android from every calendar for three calendar months, from 30 November into March', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 10, 30, 8, 0, 0));
+    onPlatform('android');
+    calendar.calendars = [
+      { name: 'US Holidays', events: [{ id: 'x1', title: 'Holiday', start: new Date(2026, 11, 25), end: new Date(2026, 11, 26), allDay: true }] },
+      { name: 'Home', events: [{ id: 'h1', title: 'Dentist', start: new Date(2027, 0, 5, 14), end: new Date(2027, 0, 5, 15) }, { id: 'h2', start: new Date(2027, 0, 6, 9), end: new Date(2027, 0, 6, 10) }] },
+    ];
+    const events = await svc.GetDeviceCalendarEvents();
+    expect(calendar.rangeReads).toEqual([{ from: new Date(2026, 10, 30, 8), to: new Date(2027, 2, 2, 8) }]);
+    expect((events as AndroidCalendarEvent[]).map((event) => event.title)).toEqual(['Holiday', 'Dentist']);
+    expect(data.YW_Data.EventData.deviceEventsAndroid).toBe(events);
+    expect(svc.androidEventToCalendarPluginEvent(events[0] as AndroidCalendarEvent)).toEqual(
+      new CalendarPluginEvent('Holiday', new Date(2026, 11, 25), new Date(2026, 11, 26), true, 'x1'),
+    );
+  });
+
+  it('rejects a My Events read the Android user refuses and keeps the last list', async () => {
+    onPlatform('android');
+    calendar.permission = 'denied';
+    data.YW_Data.EventData.deviceEventsAndroid = [{ id: 'kept' }];
+    await expect(svc.GetDeviceCalendarEvents()).rejects.toThrow('Calendar permission denied.');
+    expect(data.YW_Data.EventData.deviceEventsAndroid).toEqual([{ id: 'kept' }]);
+  });
+
+  it('fills the import screen on Android with a year of events from 31 January, closing the loader 2000 ms later', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date(2027, 0, 31, 12, 0, 0));
+    onPlatform('android');
+    calendar.calendars = deviceCalendars();
+    data.YW_Data.EventData.deviceEvents = { calendars: ['old'], events: ['old'] };
+    await svc.getDeviceCalendarsV2();
+    expect(calendar.rangeReads.map(({ to }) => to)).toEqual([new Date(2028, 0, 31, 12)]);
+    expect(data.YW_Data.EventData.deviceEvents).toEqual({
+      calendars: [{ name: 'Home' }, { name: 'US Holidays' }, { name: 'BIRTHDAYS' }, { name: 'Work' }],
+      events: [],
+    });
+    expect(calendar.permissionRequests).toBe(0);
+    await Promise.resolve();
+    expect(loaderTexts()).toEqual(['Retrieving events from your calendar...']);
+    expect(context.overlays.loaders.open().length).toBe(1);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(context.overlays.loaders.open().length).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(context.overlays.loaders.open()).toEqual([]);
+  });
+
+  it('fills the import screen on iOS calendar by calendar, "T" only in the start', async () => {
+    onPlatform('ios');
+    calendar.permission = 'prompt';
+    calendar.calendars = deviceCalendars();
+    await svc.getDeviceCalendarsV2();
+    expect(calendar.permissionRequests).toBe(1);
+    expect(calendar.namedReads).toEqual(['Home', 'Work']);
+    expect(data.YW_Data.EventData.deviceEvents!.events).toEqual([
+      { id: 'h1', title: 'Dentist', startDate: '2021-03-05T14:00:00', endDate: '2021-03-05 15:00:00', location: 'Clinic' },
+      { id: 'w1', title: 'Standup', startDate: '2021-03-11T09:00:00', endDate: '2021-03-11 09:15:00', location: '' },
+    ]);
+  });
+
+  it('reads the import screen on iOS after a refusal and gets what the platform gives', async () => {
+    onPlatform('ios');
+    calendar.permission = 'denied';
+    calendar.calendars = deviceCalendars();
+    await svc.getDeviceCalendarsV2();
+    expect(data.YW_Data.EventData.deviceEvents).toEqual({ calendars: [], events: [] });
+  });
+
+  it('closes the import loader at once and rejects when the calendar fails', async () => {
+    onPlatform('ios');
+    vi.spyOn(calendar, 'findAllEventsInNamedCalendar').mockRejectedValue(new Error('EventKit failed'));
+    calendar.calendars = deviceCalendars();
+    await expect(svc.getDeviceCalendarsV2()).rejects.toThrow('EventKit failed');
+    await flushPromises();
+    expect(loaderTexts()).toEqual(['Retrieving events from your calendar...']);
+    expect(context.overlays.loaders.open()).toEqual([]);
+  });
+
+  it('turns a club event into a calendar item at its wall-clock time', () => {
+    onPlatform('ios');
+    expect(svc.clubEventToCalendarPluginEvent(clubEvent(5))).toEqual(new CalendarPluginEvent('Run 5', at(5, 14), at(5, 15, 30), false, '5'));
   });
 });

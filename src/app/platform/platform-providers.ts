@@ -33,6 +33,8 @@ import { CapacitorEmailComposer } from './capacitor-email-composer';
 import { EmailComposerPort } from './email-composer-port';
 import { CapacitorSmsComposer } from './capacitor-sms-composer';
 import { SmsComposerPort } from './sms-composer-port';
+import { CapacitorDeviceCalendar } from './capacitor-device-calendar';
+import { DeviceCalendar } from './device-calendar-port';
 
 /** The platform facilities of a real run: Capacitor on a device, the web fallbacks in a browser. */
 export const platformProviders: Array<Provider | EnvironmentProviders> = [
@@ -55,5 +57,6 @@ export const platformProviders: Array<Provider | EnvironmentProviders> = [
   { provide: SharePort, useClass: CapacitorShare },
   { provide: EmailComposerPort, useClass: CapacitorEmailComposer },
   { provide: SmsComposerPort, useClass: CapacitorSmsComposer },
+  { provide: DeviceCalendar, useClass: CapacitorDeviceCalendar },
   ...pushProviders,
 ];

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { ClubTasksService } from '../../tasks/club-tasks-service';
 
 /** The part of a task that the member picker reads and writes: its assignees, as parallel lists. */
 export interface AssignableTask {
@@ -8,11 +9,20 @@ export interface AssignableTask {
 }
 
 /**
- * Holds the task that the task details screen shows and edits. The picker's
- * "edit-task" mode changes this very object, so that the details screen shows
- * the new assignees without being told.
+ * The picker's view of the task that the task details screen shows and edits:
+ * the task service's `detailTask`. The picker's "edit-task" mode changes this
+ * very object, so that the details screen shows the new assignees without
+ * being told.
  */
 @Injectable({ providedIn: 'root' })
 export class DetailTaskHolder {
-  detailTask: AssignableTask | undefined;
+  private readonly tasks = inject(ClubTasksService);
+
+  get detailTask(): AssignableTask | undefined {
+    return this.tasks.detailTask as AssignableTask | undefined;
+  }
+
+  set detailTask(task: AssignableTask | undefined) {
+    this.tasks.detailTask = task;
+  }
 }
