@@ -1,17 +1,340 @@
-import { eventGroups, memberClub } from '../club-world';
-import { HttpError, RouteTable, ok, queryNumber } from '../http-types';
+import { StoredClub, StoredEvent, eventGroups, eventView, findClub, memberClub, membershipOf, nextId, requirePermission, requireRecord, textField } from '../club-world';
+import { HttpError, RouteTable, StandInRequest, jsonBody, ok, queryNumber } from '../http-types';
+
+const MAX_OCCURRENCES = 366;
+const STATUS_LABELS = ['Undecided', 'Going', 'Maybe', 'Not Going'];
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d+)?Z?$/;
+
+/** The digits of a date-time text read as UTC; 400 when it is not one. */
+function utcDigits(body: Record<string, unknown>, name: string): Date {
+  const value = body[name];
+  const match = typeof value === 'string' ? DATE_TIME.exec(value) : null;
+  if (!match) {
+    throw new HttpError(400, `${name} must be an ISO date-time`);
+  }
+  const [, y, mo, d, h, mi, se] = match.map(Number);
+  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, se));
+  if (date.getUTCDate() !== d) {
+    throw new HttpError(400, `${name} is not a date`);
+  }
+  return date;
+}
+
+function written(date: Date): string {
+  return date.toISOString().substring(0, 19);
+}
+
+/** The club named in the query or the body, for a member who may manage its events. */
+function eventManagerClub(request: StandInRequest, userID: number, clubID: number): StoredClub {
+  const club = findClub(request.state.clubWorld, clubID);
+  if (!club) {
+    throw new HttpError(404, 'No such club');
+  }
+  if (!membershipOf(club, userID)) {
+    throw new HttpError(403, 'You are not a member of this club');
+  }
+  requirePermission(club, userID, 'CreateEvent');
+  return club;
+}
+
+function eventOf(club: StoredClub, eventID: number): StoredEvent {
+  const event = club.events.find((candidate) => candidate.eventID === eventID);
+  if (!event) {
+    throw new HttpError(404, 'No such event in this club');
+  }
+  return event;
+}
+
+/** The next occurrence of a repeat, counted from the first so that month ends do not drift. */
+function occurrence(first: Date, period: number, n: number): Date {
+  const date = new Date(first);
+  if (period === 1) date.setUTCDate(first.getUTCDate() + n);
+  if (period === 2) date.setUTCDate(first.getUTCDate() + 7 * n);
+  if (period === 3) date.setUTCDate(first.getUTCDate() + 14 * n);
+  if (period === 4) date.setUTCMonth(first.getUTCMonth() + n);
+  if (period === 5) date.setUTCFullYear(first.getUTCFullYear() + n);
+  return date;
+}
+
+interface EventFields {
+  clubID: number;
+  eventID: number;
+  eventType: number;
+  eventName: string;
+  description: string;
+  start: Date;
+  end: Date;
+  locationID: number;
+  locationName: string;
+  address: string;
+  period: number;
+  repeatEnd?: Date;
+}
+
+function eventFields(request: StandInRequest): EventFields {
+  const body = requireRecord(jsonBody(request));
+  const clubID = body['clubID'];
+  const eventID = body['eventID'];
+  if (typeof clubID !== 'number' || !Number.isInteger(clubID) || clubID <= 0) {
+    throw new HttpError(400, 'clubID must be a club id');
+  }
+  if (typeof eventID !== 'number' || !Number.isInteger(eventID) || eventID < 0) {
+    throw new HttpError(400, 'eventID must be 0 or an event id');
+  }
+  const eventName = textField(body, 'eventName', 100, true);
+  const description = textField(body, 'eventDescription', 600);
+  const locationName = textField(body, 'locationName', 30);
+  const address = textField(body, 'address', 60);
+  if (body['isUTCEvent'] !== true) {
+    throw new HttpError(400, 'isUTCEvent must be true');
+  }
+  const eventType = Number(body['eventType'] ?? 0);
+  if (!Number.isInteger(eventType) || eventType < 0) {
+    throw new HttpError(400, 'eventType must be a number');
+  }
+  const locationID = Number(body['locationID'] ?? 0);
+  if (!Number.isInteger(locationID) || locationID < 0) {
+    throw new HttpError(400, 'locationID must be 0 or a location id');
+  }
+  const start = utcDigits(body, 'eventStartDate');
+  const end = utcDigits(body, 'eventEndDate');
+  if (end.getTime() <= start.getTime()) {
+    throw new HttpError(400, 'The end must be after the start');
+  }
+  const periodValue = body['reoccurringTimePeriod'] ?? 0;
+  const period = typeof periodValue === 'number' || (typeof periodValue === 'string' && /^\d$/.test(periodValue)) ? Number(periodValue) : NaN;
+  if (!Number.isInteger(period) || period < 0 || period > 5) {
+    throw new HttpError(400, 'reoccurringTimePeriod must be 0 to 5');
+  }
+  let repeatEnd: Date | undefined;
+  if (period > 0) {
+    const value = body['reoccurringEndDate'];
+    const time = typeof value === 'string' ? Date.parse(value) : NaN;
+    if (Number.isNaN(time)) {
+      throw new HttpError(400, 'A repeat needs its reoccurringEndDate');
+    }
+    repeatEnd = new Date(time);
+  }
+  return { clubID, eventID, eventType, eventName, description, start, end, locationID, locationName, address, period, repeatEnd };
+}
+
+/** The chosen location, or a new one of the club for a typed name. */
+function locationFor(club: StoredClub, fields: EventFields): number {
+  if (fields.locationID > 0) {
+    if (!club.locations.some((location) => location.locationID === fields.locationID)) {
+      throw new HttpError(404, 'No such location in this club');
+    }
+    return fields.locationID;
+  }
+  if (fields.locationName.trim() === '') {
+    return 0;
+  }
+  const locationID = nextId(club.locations.map((location) => location.locationID), 300);
+  club.locations.push({ locationID, name: fields.locationName, address: fields.address, latitude: 0, longitude: 0 });
+  return locationID;
+}
+
+/** The caller's own answers, as labels, over the club world's views. */
+function answered(request: StandInRequest, userID: number, events: unknown[]): void {
+  const attendance = extrasOf(request).attendance;
+  for (const event of events as Array<Record<string, unknown>>) {
+    const label = attendance.get(`${event['eventID']}:u${userID}`);
+    if (label !== undefined) {
+      event['myAttendeeStatus'] = label;
+    }
+  }
+}
+
+function groupsFor(request: StandInRequest, club: StoredClub, userID: number): { upcoming: unknown[]; past: unknown[] } {
+  const groups = eventGroups(club, userID);
+  for (const group of [...groups.upcoming, ...groups.past] as Array<{ events: unknown[] }>) {
+    answered(request, userID, group.events);
+  }
+  return groups;
+}
+
+function savedReply(request: StandInRequest, club: StoredClub, userID: number) {
+  const { upcoming, past } = groupsFor(request, club, userID);
+  return ok({ events: upcoming, pastEvents: past, clubLocations: structuredClone(club.locations) });
+}
+
+function listsReply(request: StandInRequest, club: StoredClub, userID: number) {
+  const { upcoming, past } = groupsFor(request, club, userID);
+  return ok({ clubEvents: upcoming, pastClubEvents: past });
+}
+
+function clubEventsReply(request: StandInRequest, club: StoredClub, userID: number) {
+  const { upcoming, past } = groupsFor(request, club, userID);
+  return ok({
+    clubEvents: upcoming,
+    pastClubEvents: past,
+    clubEventsNotificationCount: club.unread?.[String(userID)]?.events ?? 0,
+    clubLocations: structuredClone(club.locations),
+  });
+}
+
+/** Attendance answers, scores and series by event id; the club world keeps none of them. */
+interface EventExtras {
+  attendance: Map<string, string>;
+  scores: Map<number, Record<string, unknown>>;
+  series: Map<number, number>;
+}
+const extrasByState = new WeakMap<object, EventExtras>();
+function extrasOf(request: StandInRequest): EventExtras {
+  let extras = extrasByState.get(request.state);
+  if (!extras) {
+    extras = { attendance: new Map(), scores: new Map(), series: new Map() };
+    extrasByState.set(request.state, extras);
+  }
+  return extras;
+}
 
 export const eventRoutes: RouteTable = {
   'GET Events/GetMyClubEvents/': (request) => {
     const userID = request.state.tokens.userOf(request);
-    const club = memberClub(request, userID);
-    const { upcoming, past } = eventGroups(club, userID);
-    return ok({
-      clubEvents: upcoming,
-      pastClubEvents: past,
-      clubEventsNotificationCount: club.unread?.[String(userID)]?.events ?? 0,
-      clubLocations: structuredClone(club.locations),
+    return clubEventsReply(request, memberClub(request, userID), userID);
+  },
+
+  'GET Events/GetMyClubEventsWithKSUpdates/': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    return clubEventsReply(request, memberClub(request, userID), userID);
+  },
+
+  /** A repeat becomes one event per period while the occurrence's date is not after the repeat's last day. */
+  'POST Events/CreateNewEvent': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const fields = eventFields(request);
+    const club = eventManagerClub(request, userID, fields.clubID);
+    const locationID = locationFor(club, fields);
+    const length = fields.end.getTime() - fields.start.getTime();
+    const lastDay = fields.repeatEnd ? written(fields.repeatEnd).substring(0, 10) : written(fields.start).substring(0, 10);
+    const firstID = nextId(club.events.map((event) => event.eventID), 7000);
+    for (let n = 0; n < MAX_OCCURRENCES; n++) {
+      const start = occurrence(fields.start, fields.period, n);
+      if (n > 0 && (fields.period === 0 || written(start).substring(0, 10) > lastDay)) {
+        break;
+      }
+      const end = new Date(start.getTime() + length);
+      const eventID = firstID + n;
+      club.events.push({
+        eventID,
+        eventType: fields.eventType,
+        eventName: fields.eventName,
+        description: fields.description,
+        isUTCEvent: true,
+        locationID,
+        creatorID: userID,
+        eventStartTime: written(start),
+        eventEndTime: written(end),
+        endsAt: end.getTime(),
+      });
+      if (fields.period > 0) {
+        extrasOf(request).series.set(eventID, firstID);
+      }
+    }
+    return savedReply(request, club, userID);
+  },
+
+  'POST Events/UpdateEventV2': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const fields = eventFields(request);
+    const club = eventManagerClub(request, userID, fields.clubID);
+    const event = eventOf(club, fields.eventID);
+    Object.assign(event, {
+      eventType: fields.eventType,
+      eventName: fields.eventName,
+      description: fields.description,
+      isUTCEvent: true,
+      locationID: locationFor(club, fields),
+      eventStartTime: written(fields.start),
+      eventEndTime: written(fields.end),
+      endsAt: fields.end.getTime(),
     });
+    return savedReply(request, club, userID);
+  },
+
+  'POST Events/RemoveEvent': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const club = eventManagerClub(request, userID, queryNumber(request, 'clubID'));
+    const event = eventOf(club, queryNumber(request, 'eventID'));
+    club.events = club.events.filter((candidate) => candidate !== event);
+    return listsReply(request, club, userID);
+  },
+
+  /** Takes every event of the schedule the event belongs to; an event of no schedule goes alone. */
+  'POST Events/RemoveScheduleEvents': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const club = eventManagerClub(request, userID, queryNumber(request, 'clubID'));
+    const event = eventOf(club, queryNumber(request, 'eventID'));
+    const series = extrasOf(request).series;
+    const schedule = series.get(event.eventID);
+    club.events = club.events.filter((candidate) => candidate !== event && (schedule === undefined || series.get(candidate.eventID) !== schedule));
+    return listsReply(request, club, userID);
+  },
+
+  'POST Events/UpdateEventAttendeeStatus/': (request) => {
+    const callerID = request.state.tokens.userOf(request);
+    const club = memberClub(request, callerID);
+    const event = eventOf(club, queryNumber(request, 'eventID'));
+    const userID = queryNumber(request, 'userID');
+    const rosterID = queryNumber(request, 'rosterID');
+    const status = queryNumber(request, 'status');
+    if (!Number.isInteger(status) || status < 2 || status > 4) {
+      throw new HttpError(400, 'status must be 2, 3 or 4');
+    }
+    if ((userID > 0) === (rosterID > 0)) {
+      throw new HttpError(400, 'Exactly one of userID and rosterID must be above 0');
+    }
+    if (userID > 0 && userID !== callerID) {
+      throw new HttpError(403, 'A member answers only for themselves');
+    }
+    if (rosterID > 0) {
+      const entry = club.roster.find((candidate) => candidate['rosterID'] === rosterID);
+      if (!entry) {
+        throw new HttpError(404, 'No such roster entry in this club');
+      }
+      const guardians = Array.isArray(entry['parentGaurdianUserIDs']) ? (entry['parentGaurdianUserIDs'] as unknown[]) : [];
+      if (!guardians.includes(callerID)) {
+        requirePermission(club, callerID, 'CreateEvent');
+      }
+    }
+    const key = `${event.eventID}:${userID > 0 ? 'u' + userID : 'r' + rosterID}`;
+    extrasOf(request).attendance.set(key, STATUS_LABELS[status - 1]);
+    return ok({});
+  },
+
+  'GET Events/GetAllMyEvents/': (request) => {
+    const callerID = request.state.tokens.userOf(request);
+    if (queryNumber(request, 'userID') !== callerID) {
+      throw new HttpError(403, 'Only your own events');
+    }
+    const events = request.state.clubWorld.clubs
+      .filter((club) => membershipOf(club, callerID))
+      .flatMap((club) => club.events.map((event) => eventView(club, event, callerID)));
+    answered(request, callerID, events);
+    return ok(events);
+  },
+
+  'POST Events/PostGameScore': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const body = requireRecord(jsonBody(request));
+    const clubID = Number(body['clubID']);
+    const club = eventManagerClub(request, userID, clubID);
+    const event = eventOf(club, Number(body['eventID']));
+    const gameSets = body['gameSets'];
+    if (gameSets !== 1 && gameSets !== 2 && gameSets !== 3) {
+      throw new HttpError(400, 'gameSets must be 1 to 3');
+    }
+    const scores: Record<string, unknown> = {};
+    for (const name of ['HScore1', 'VScore1', 'HScore2', 'VScore2', 'HScore3', 'VScore3']) {
+      const value = Number(body[name] ?? 0);
+      if (!Number.isInteger(value) || value < 0) {
+        throw new HttpError(400, `${name} must be a whole number`);
+      }
+      scores[name] = value;
+    }
+    extrasOf(request).scores.set(event.eventID, { gameSets, ...scores });
+    return ok({ eventID: event.eventID, posted: true });
   },
 
   // A league schedule link works signed out too: the app sends an empty token then.

@@ -6,6 +6,7 @@ import { RestClient } from '../api/rest-client';
 import { AndroidCalendarEvent, DeviceCalendar, IosCalendarEvent } from '../platform/device-calendar-port';
 import { DataService } from '../store/data-service';
 import { CalendarPluginEvent, Club, ClubEvent } from '../store/records';
+import { ClubEventForm } from './event-records';
 import { EventService } from './event-service';
 
 describe('EventService', () => {
@@ -57,6 +58,7 @@ describe('EventService', () => {
   });
 
   it('stores another club\'s events converted for display, opens the asked event and saves', () => {
+    other.clubEvents = [];
     const ok = vi.fn();
     svc.GetMyUpdatedClubEvents(6, 41, ok);
     http.expectOne('/API/Events/GetMyClubEvents/?clubID=6').flush(JSON.stringify(reply()));
@@ -368,5 +370,378 @@ describe('EventService and the device calendar', () => {
   it('turns a club event into a calendar item at its wall-clock time', () => {
     onPlatform('ios');
     expect(svc.clubEventToCalendarPluginEvent(clubEvent(5))).toEqual(new CalendarPluginEvent('Run 5', at(5, 14), at(5, 15, 30), false, '5'));
+  });
+});
+
+describe('EventService club-event calls', () => {
+  let context: RestTestContext;
+  let http: HttpTestingController;
+  let svc: EventService;
+  let rest: RestClient;
+  let data: DataService;
+  let selected: Club;
+  let other: Club;
+
+  const groups = (month: string, ...events: object[]) => [{ month, events }];
+  const floating = (eventID: number, extra: object = {}) => ({
+    eventID,
+    isUTCEvent: true,
+    eventStartTime: '2026-05-01T18:00:00Z',
+    eventEndTime: '2026-05-01T19:00:00Z',
+    ...extra,
+  });
+  const eventsReply = () => ({
+    clubEvents: groups('May 2026', floating(41)),
+    pastClubEvents: groups('April 2026', floating(40)),
+    clubEventsNotificationCount: 3,
+  });
+  const loaderTexts = () => context.overlays.loaders.created.map((loader) => loader.options.message);
+  const toasts = () => context.overlays.toasts.created.map((toast) => [toast.options.message, toast.options.cssClass, toast.options.duration, toast.options.position]);
+  const form = (extra: Partial<ClubEventForm> = {}) =>
+    Object.assign(
+      new ClubEventForm(0, '2', 'Tempo', 'Hills', '2026-05-01T10:00:00.000Z', new Date(2026, 4, 1, 14, 0), '2:00 PM', '2026-05-01T10:00:00.000Z', new Date(2026, 4, 1, 15, 30), '3:30 PM', true, 0, 'Park', '1 Main St', 5, 0),
+      extra,
+    );
+
+  beforeEach(() => {
+    context = setUpRestTest();
+    http = context.http;
+    svc = TestBed.inject(EventService);
+    rest = TestBed.inject(RestClient);
+    data = TestBed.inject(DataService);
+    selected = { clubID: 5 };
+    other = { clubID: 6 };
+    data.YW_Data.ClubData.selectedClub = selected;
+    data.YW_Data.ClubData.userClubs = [selected, other];
+    data.YW_Data.UserData.UserInfo = { authToken: 'Bearer access-1', renewalToken: 'Bearer renew-1', userID: 101, displayName: 'Dana Demo', authTokenExpireTime: new Date(Date.now() + 3_600_000) };
+  });
+
+  afterEach(() => http.verify());
+
+  const scores = { HScore1: 3, VScore1: 1, HScore2: 2, VScore2: 3, HScore3: 0, VScore3: 0 };
+  const withoutRepeatBody =
+    '{"address":"1 Main St","clubID":5,"eventDescription":"Hills","eventEndDate":"2026-05-01T15:30:00.000Z","eventEndString":"2026-05-01T10:00:00.000Z",' +
+    '"eventEndTimeString":"3:30 PM","eventID":0,"eventName":"Tempo","eventStartDate":"2026-05-01T14:00:00.000Z","eventStartString":"2026-05-01T10:00:00.000Z",' +
+    '"eventStartTimeString":"2:00 PM","eventType":"2","isUTCEvent":true,"locationID":0,"locationName":"Park","reoccurringTimePeriod":0}';
+
+  type RequestRow = [string, () => void, string, string, string | null, string | undefined, boolean];
+  it.each<RequestRow>([
+    ['CreateNewEvent', () => svc.CreateNewEvent(form()), 'POST', '/API/Events/CreateNewEvent', withoutRepeatBody, 'Creating Event...', true],
+    ['UpdateEvent', () => svc.UpdateEvent(form({ eventID: 77 })), 'POST', '/API/Events/UpdateEventV2', withoutRepeatBody.replace('"eventID":0', '"eventID":77'), 'Updating Event...', true],
+    ['RemoveEvent', () => svc.RemoveEvent(77, 5), 'POST', '/API/Events/RemoveEvent?eventID=77&clubID=5', '{}', 'Removing Event...', false],
+    ['RemoveScheduleEvents', () => svc.RemoveScheduleEvents(77, 5), 'POST', '/API/Events/RemoveScheduleEvents?eventID=77&clubID=5', '{}', 'Removing Schedule...', false],
+    ['UpdateEventAttendeeStatus', () => svc.UpdateEventAttendeeStatus(77, 5, 0, 9, 3), 'POST', '/API/Events/UpdateEventAttendeeStatus/?eventID=77&clubID=5&userID=0&rosterID=9&status=3', '', undefined, true],
+    ['GetMyUpdatedClubEvents', () => svc.GetMyUpdatedClubEvents(5, 77), 'GET', '/API/Events/GetMyClubEvents/?clubID=5', null, undefined, true],
+    ['GetMyEvents', () => {
+      svc.GetMyEvents(101).catch(() => undefined);
+    }, 'GET', '/API/Events/GetAllMyEvents/?userID=101', null, undefined, true],
+    ['PostGameScore', () => svc.PostGameScore(77, 2, scores, true), 'POST', '/API/Events/PostGameScore',
+      '{"eventID":77,"clubID":5,"gameSets":2,"HScore1":3,"VScore1":1,"HScore2":2,"VScore2":3,"HScore3":0,"VScore3":0,"postToKS":true}', 'Posting Score...', true],
+    ['UpdateKSEventsByClub', () => svc.UpdateKSEventsByClub(5), 'GET', '/API/Events/GetMyClubEventsWithKSUpdates/?clubID=5', null, undefined, true],
+  ])('%s sends its request with the access token, renewing first where it must', async (_name, run, method, url, body, loader, renews) => {
+    data.YW_Data.UserData.UserInfo!.authTokenExpireTime = undefined;
+    run();
+    if (renews) {
+      http.expectOne('/API//Authenticate/JWTExtend').flush('{"accessToken":"access-2","renewalToken":"renew-2"}');
+      await flushPromises();
+    }
+    const request = http.expectOne(url);
+    expect(request.request.method).toBe(method);
+    expect(request.request.headers.get('Authorization')).toBe(renews ? 'Bearer access-2' : 'Bearer access-1');
+    expect(request.request.headers.get('Content-Type')).toBe('application/json');
+    if (body !== null) {
+      expect(typeof request.request.body === 'string' ? request.request.body : JSON.stringify(request.request.body)).toBe(body);
+    }
+    expect(loaderTexts()).toEqual(loader ? [loader] : []);
+    request.flush('', { status: 400, statusText: 'Bad Request' });
+    await flushPromises();
+    expect(context.overlays.loaders.open()).toEqual([]);
+  });
+
+  it.each<[string, number, () => void]>([
+    ['CreateNewEvent', 25_000, () => svc.CreateNewEvent(form())],
+    ['RemoveScheduleEvents', 30_000, () => svc.RemoveScheduleEvents(77, 5)],
+    ['GetMyUpdatedClubEvents', 40_000, () => svc.GetMyUpdatedClubEvents(5, 77)],
+  ])('%s gives up after %i ms', async (name, wait, run) => {
+    vi.useFakeTimers();
+    try {
+      const handled = vi.spyOn(rest, 'handleError');
+      run();
+      const request = http.match(() => true)[0];
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(request.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(request.cancelled).toBe(true);
+      expect(handled.mock.calls.map((args) => args[1])).toEqual([name]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends a repeat with its end unshifted and both times as their wall-clock digits', () => {
+    const repeat = form({ reoccurringTimePeriod: '2', reoccurringEndString: '2026-05-01T10:00:00.000Z', reoccurringEndDate: '2026-06-30T00:00:00.000Z', hasFee: true, feeAmount: 12 });
+    const before = structuredClone(repeat);
+    const body = svc.copyEventForUpdateorCreate(repeat);
+    expect(Object.keys(body)).toEqual([
+      'address', 'clubID', 'eventDescription', 'eventEndDate', 'eventEndString', 'eventEndTimeString', 'eventID', 'eventName', 'eventStartDate',
+      'eventStartString', 'eventStartTimeString', 'eventType', 'feeAmount', 'hasFee', 'isUTCEvent', 'locationID', 'locationName',
+      'reoccurringEndDate', 'reoccurringEndString', 'reoccurringTimePeriod',
+    ]);
+    expect([body.eventStartDate, body.eventEndDate, body.reoccurringEndDate]).toEqual(['2026-05-01T14:00:00.000Z', '2026-05-01T15:30:00.000Z', '2026-06-30T00:00:00.000Z']);
+    expect(repeat).toEqual(before);
+    expect(svc.copyEventForUpdateorCreate(form({ isUTCEvent: false, reoccurringEndDate: null })).isUTCEvent).toBe(true);
+    expect(JSON.stringify(svc.copyEventForUpdateorCreate(form({ reoccurringEndDate: null })))).toBe(withoutRepeatBody.replace('}', ',"reoccurringEndDate":null}').replace(',"reoccurringTimePeriod":0,"reoccurringEndDate":null}', ',"reoccurringEndDate":null,"reoccurringTimePeriod":0}'));
+  });
+
+  it('stores a created event\'s lists and locations in the selected club, converted, and saves before ok', () => {
+    const ok = vi.fn((_reply: unknown) => expect(context.native.json('YW_Data').selectedClub.clubLocations).toEqual([{ locationID: 3, name: 'Park' }]));
+    svc.CreateNewEvent(form(), ok);
+    const answer = { events: eventsReply().clubEvents, pastEvents: eventsReply().pastClubEvents, clubLocations: [{ locationID: 3, name: 'Park' }], extra: 1 };
+    http.expectOne('/API/Events/CreateNewEvent').flush(JSON.stringify(answer));
+    const event = selected.clubEvents![0].events![0];
+    expect(event.eventStartTime).toBe('2026-05-01T18:00:00');
+    expect((event.eventStart as Date).getHours()).toBe(18);
+    expect(selected.pastClubEvents![0].events![0].eventID).toBe(40);
+    expect(data.YW_Data.ClubData.userClubs![0]).toBe(selected);
+    expect(ok.mock.calls[0][0]).toMatchObject({ extra: 1 });
+  });
+
+  it.each([
+    ['the lists are null', '{"events":null,"pastEvents":[],"clubLocations":[]}'],
+    ['a month group holds a text', '{"events":["x"],"pastEvents":[],"clubLocations":[]}'],
+    ['the locations are missing', '{"events":[],"pastEvents":[]}'],
+  ])('fails a create whose reply is wrong (%s) and keeps YW_Data', async (_name, answer) => {
+    selected.clubEvents = eventsReply().clubEvents as never;
+    const before = structuredClone(data.YW_Data);
+    const handled = vi.spyOn(rest, 'handleError');
+    const ok = vi.fn();
+    const fail = vi.fn();
+    svc.CreateNewEvent(form(), ok, fail);
+    http.expectOne('/API/Events/CreateNewEvent').flush(answer);
+    await flushPromises();
+    expect([ok.mock.calls.length, fail.mock.calls.length]).toEqual([0, 1]);
+    expect(handled.mock.calls[0][1]).toBe('CreateNewEvent');
+    expect(data.YW_Data).toEqual(before);
+  });
+
+  it('reports a failed update with its body, and a failed renewal without sending', async () => {
+    const handled = vi.spyOn(rest, 'handleError');
+    const fail = vi.fn();
+    svc.UpdateEvent(form({ eventID: 77 }), undefined, fail);
+    http.expectOne('/API/Events/UpdateEventV2').flush('', { status: 500, statusText: 'Error' });
+    expect(handled.mock.calls[0].slice(1)).toEqual(['UpdateEvent', svc.copyEventForUpdateorCreate(form({ eventID: 77 }))]);
+    expect(fail.mock.calls.length).toBe(1);
+    data.YW_Data.UserData.UserInfo!.authTokenExpireTime = undefined;
+    svc.UpdateEvent(form({ eventID: 77 }), undefined, fail);
+    http.expectOne('/API//Authenticate/JWTExtend').flush('', { status: 401, statusText: 'Unauthorized' });
+    await flushPromises();
+    expect(fail.mock.calls[1]).toEqual([]);
+    expect(context.overlays.loaders.open()).toEqual([]);
+  });
+
+  it.each([
+    ['RemoveEvent', 'Event cancelled.'],
+    ['RemoveScheduleEvents', 'Schedule Removed.'],
+  ] as const)('%s stores the remaining events, shows "%s" and calls ok', async (name, toast) => {
+    const ok = vi.fn();
+    svc[name](77, 5, ok);
+    http.expectOne(`/API/Events/${name}?eventID=77&clubID=5`).flush(JSON.stringify(eventsReply()));
+    await flushPromises();
+    expect(selected.clubEvents![0].events![0].eventID).toBe(41);
+    expect(context.native.json('YW_Data').selectedClub.clubEvents[0].events[0].eventID).toBe(41);
+    expect(toasts()).toEqual([[toast, 'danger-toast', 2000, 'top']]);
+    expect(ok.mock.calls).toEqual([[]]);
+  });
+
+  it('names a failed removal with its ids and shows no toast of its own', async () => {
+    const handled = vi.spyOn(rest, 'handleError');
+    const fail = vi.fn();
+    svc.RemoveEvent(77, 5, undefined, fail);
+    http.expectOne('/API/Events/RemoveEvent?eventID=77&clubID=5').flush('', { status: 403, statusText: 'Forbidden' });
+    await flushPromises();
+    expect(handled.mock.calls[0].slice(1)).toEqual(['RemoveEvent', { eventID: 77, clubID: 5 }]);
+    expect(fail.mock.calls.length).toBe(1);
+    expect(toasts()).toEqual([]);
+  });
+
+  describe('the local attendance update', () => {
+    const attendees = () => ({
+      eventAttendees: [{ userID: 101, status: 'Undecided' }, { userID: 102, status: 'Undecided' }],
+      eventRosterAttendees: [{ rosterID: 9, status: 'Undecided' }, { rosterID: 0, status: 'Undecided' }],
+    });
+    let upcoming: ClubEvent;
+    let past: ClubEvent;
+    let detail: ClubEvent;
+
+    beforeEach(() => {
+      upcoming = { eventID: 77, myAttendeeStatus: 'Undecided', ...attendees() } as never;
+      past = { eventID: 77, myAttendeeStatus: 'Undecided', ...attendees() } as never;
+      detail = { eventID: 77, ...attendees() } as never;
+      selected.clubEvents = [{ month: 'May 2026', events: [upcoming] }];
+      selected.pastClubEvents = [{ month: 'April 2026', events: [past] }];
+      svc.setClubDetailEvent(detail);
+    });
+
+    const statuses = (event: ClubEvent) => [
+      event.myAttendeeStatus,
+      ...event.eventAttendees!.map((entry) => entry['status']),
+      ...event.eventRosterAttendees!.map((entry) => entry['status']),
+    ];
+
+    it.each([
+      ['the user', 101, 0, 2, ['Going', 'Going', 'Undecided', 'Undecided', 'Undecided']],
+      ['a roster entry (userID 0)', 0, 9, 4, ['Undecided', 'Undecided', 'Undecided', 'Not Going', 'Undecided']],
+      ['another member', 102, 0, '3', ['Undecided', 'Undecided', 'Maybe', 'Undecided', 'Undecided']],
+    ] as const)('marks %s on the open event and the upcoming event, never a past one', async (_name, userID, rosterID, status, expected) => {
+      const ok = vi.fn(() => expect(context.native.json('YW_Data').selectedClub.clubEvents[0].events[0].eventAttendees).toEqual(upcoming.eventAttendees));
+      svc.UpdateEventAttendeeStatus(77, 5, userID, rosterID, status as number, ok);
+      http.expectOne(`/API/Events/UpdateEventAttendeeStatus/?eventID=77&clubID=5&userID=${userID}&rosterID=${rosterID}&status=${status}`).flush('');
+      await flushPromises();
+      expect(statuses(upcoming)).toEqual(expected);
+      expect(statuses(detail).slice(1)).toEqual(expected.slice(1));
+      expect(detail.myAttendeeStatus).toBeUndefined();
+      expect(statuses(past)).toEqual(['Undecided', 'Undecided', 'Undecided', 'Undecided', 'Undecided']);
+      expect(ok.mock.calls).toEqual([[]]);
+    });
+
+    it('changes nothing when the server refuses the reply', async () => {
+      const handled = vi.spyOn(rest, 'handleError');
+      const fail = vi.fn();
+      svc.UpdateEventAttendeeStatus(77, 5, 101, 0, 2, undefined, fail);
+      http.expectOne('/API/Events/UpdateEventAttendeeStatus/?eventID=77&clubID=5&userID=101&rosterID=0&status=2').flush('', { status: 403, statusText: 'Forbidden' });
+      await flushPromises();
+      expect(statuses(upcoming)).toEqual(['Undecided', 'Undecided', 'Undecided', 'Undecided', 'Undecided']);
+      expect(handled.mock.calls[0].slice(1)).toEqual(['UpdateEventAttendeeStatus', { eventID: 77, clubID: 5, status: 2 }]);
+      expect(fail.mock.calls.length).toBe(1);
+    });
+  });
+
+  describe('GetMyUpdatedClubEvents', () => {
+    it('fills the selected club and its list entry, converted, and opens the asked event', () => {
+      const ok = vi.fn();
+      svc.GetMyUpdatedClubEvents(5, '41' as never, ok);
+      http.expectOne('/API/Events/GetMyClubEvents/?clubID=5').flush(JSON.stringify(eventsReply()));
+      const event = selected.clubEvents![0].events![0];
+      expect((event.eventStart as Date).getHours()).toBe(18);
+      expect(selected.clubEventsNotificationCount).toBe(3);
+      expect(data.YW_Data.ClubData.totalUserNotifications).toBe(3);
+      expect(svc.getClubDetailEvent()).toBe(event);
+      expect(ok.mock.calls[0][0]).toBe(event);
+      expect(context.native.json('YW_Data').selectedClub.clubEventsNotificationCount).toBe(3);
+    });
+
+    it.each([
+      ['with', [] as never[], 1],
+      ['without', undefined, 0],
+    ])('fills another club %s an event list only when it has one, leaving the selected club', (_name, list, stored) => {
+      other.clubEvents = list;
+      selected.clubEvents = [];
+      svc.GetMyUpdatedClubEvents(6, -1);
+      http.expectOne('/API/Events/GetMyClubEvents/?clubID=6').flush(JSON.stringify(eventsReply()));
+      expect((other.clubEvents ?? []).length).toBe(stored);
+      expect(other.clubEventsNotificationCount).toBe(stored ? 3 : undefined);
+      expect(selected.clubEvents).toEqual([]);
+    });
+
+    it('opens no event for a null id and answers an empty one', () => {
+      const open = new ClubEvent(1);
+      svc.setClubDetailEvent(open);
+      const ok = vi.fn();
+      svc.GetMyUpdatedClubEvents(5, null as never, ok);
+      http.expectOne('/API/Events/GetMyClubEvents/?clubID=5').flush(JSON.stringify(eventsReply()));
+      expect(svc.getClubDetailEvent()).toBe(open);
+      expect(ok.mock.calls[0][0]).toEqual(new ClubEvent());
+      expect(ok.mock.calls[0][1]).toMatchObject({ clubEventsNotificationCount: 3 });
+    });
+  });
+
+  describe('PostGameScore', () => {
+    it('reloads the club selected when it began, then closes the loader and hands on the score reply', async () => {
+      selected.clubEvents = [];
+      const ok = vi.fn();
+      svc.PostGameScore(77, 1, scores, false, ok);
+      http.expectOne('/API/Events/PostGameScore').flush('{"posted":true}');
+      data.YW_Data.ClubData.selectedClub = other;
+      await flushPromises();
+      expect(context.overlays.loaders.open().length).toBe(1);
+      http.expectOne('/API/Events/GetMyClubEventsWithKSUpdates/?clubID=5').flush(JSON.stringify(eventsReply()));
+      await flushPromises();
+      expect(context.overlays.loaders.open()).toEqual([]);
+      expect(loaderTexts()).toEqual(['Posting Score...', 'Posting Score...']);
+      expect(ok.mock.calls).toEqual([[{ posted: true }]]);
+      expect(selected.clubEventsNotificationCount).toBe(3);
+    });
+
+    it('still calls ok when the reload fails, names the reload and keeps the lists', async () => {
+      selected.clubEvents = [];
+      const handled = vi.spyOn(rest, 'handleError');
+      const ok = vi.fn();
+      const fail = vi.fn();
+      svc.PostGameScore(77, 3, scores, true, ok, fail);
+      http.expectOne('/API/Events/PostGameScore').flush('{"posted":true}');
+      await flushPromises();
+      http.expectOne('/API/Events/GetMyClubEventsWithKSUpdates/?clubID=5').flush('', { status: 500, statusText: 'Error' });
+      await flushPromises();
+      expect(handled.mock.calls.map((args) => args.slice(1))).toEqual([['UpdateKSEventsByClub', { clubID: 5 }]]);
+      expect([ok.mock.calls, fail.mock.calls.length]).toEqual([[[{ posted: true }]], 0]);
+      expect(selected.clubEvents).toEqual([]);
+      expect(context.overlays.loaders.open()).toEqual([]);
+    });
+
+    it('neither reloads nor answers once the session has ended, and leaves no loader open', async () => {
+      const ok = vi.fn();
+      svc.PostGameScore(77, 1, scores, false, ok);
+      http.expectOne('/API/Events/PostGameScore').flush('{"posted":true}');
+      await flushPromises();
+      data.clearClientAppData();
+      http.expectOne('/API/Events/GetMyClubEventsWithKSUpdates/?clubID=5').flush(JSON.stringify(eventsReply()));
+      await flushPromises();
+      expect(ok.mock.calls).toEqual([]);
+      expect(context.overlays.loaders.open()).toEqual([]);
+    });
+
+    it('fails a refused post without a reload', async () => {
+      const handled = vi.spyOn(rest, 'handleError');
+      const fail = vi.fn();
+      svc.PostGameScore(77, 1, scores, false, undefined, fail);
+      http.expectOne('/API/Events/PostGameScore').flush('{"message":"no"}', { status: 403, statusText: 'Forbidden' });
+      await flushPromises();
+      expect(handled.mock.calls[0][1]).toBe('PostGameScore');
+      expect(fail.mock.calls.length).toBe(1);
+      expect(context.overlays.loaders.open()).toEqual([]);
+    });
+  });
+
+  describe('GetMyEvents', () => {
+    it('resolves with every event converted for display, storing nothing', async () => {
+      const before = structuredClone(data.YW_Data);
+      const pending = svc.GetMyEvents(101);
+      await flushPromises();
+      http.expectOne('/API/Events/GetAllMyEvents/?userID=101').flush(JSON.stringify([floating(41, { clubID: 5, clubName: 'Hares' }), { eventID: 42, eventStartTime: '2026-05-02T18:00:00Z', eventEndTime: '2026-05-02T19:00:00Z' }]));
+      const events = await pending;
+      expect(events.map((event) => event.eventStartTime)).toEqual(['2026-05-01T18:00:00', '2026-05-02T18:00:00Z']);
+      expect((events[0].eventStart as Date).getHours()).toBe(18);
+      expect((events[1].eventStart as Date).getTime()).toBe(Date.UTC(2026, 4, 2, 18));
+      expect(data.YW_Data).toEqual(before);
+    });
+
+    it.each([
+      ['a record where the list belongs', '{"events":[]}'],
+      ['a list holding a text', '["x"]'],
+    ])('rejects %s after naming the failure', async (_name, answer) => {
+      const handled = vi.spyOn(rest, 'handleError');
+      const pending = svc.GetMyEvents(101);
+      await flushPromises();
+      http.expectOne('/API/Events/GetAllMyEvents/?userID=101').flush(answer);
+      await expect(pending).rejects.toBeDefined();
+      expect(handled.mock.calls[0][1]).toBe('GetAllMyEvents');
+    });
+
+    it('rejects with "ExtendToken Failed" when the renewal fails, sending nothing', async () => {
+      data.YW_Data.UserData.UserInfo!.authTokenExpireTime = undefined;
+      const pending = svc.GetMyEvents(101);
+      http.expectOne('/API//Authenticate/JWTExtend').flush('', { status: 401, statusText: 'Unauthorized' });
+      await expect(pending).rejects.toBe('ExtendToken Failed');
+    });
   });
 });

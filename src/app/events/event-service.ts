@@ -6,9 +6,11 @@ import { ClubEventsReply, ClubService, EVENT_GROUPS } from '../clubs/club-servic
 import { AndroidCalendarEvent, DeviceCalendar, DeviceCalendarInfo, IosCalendarEvent } from '../platform/device-calendar-port';
 import { DevicePlatform } from '../platform/device-platform';
 import { DataService } from '../store/data-service';
-import { isRecord, recordsOf, sameId } from '../store/record';
+import { EventRSVPStatusLabels } from '../store/enums';
+import { RestRecord, isRecord, recordsOf, sameId } from '../store/record';
 import { CalendarPluginEvent, ClubEvent, EventMonthGroup } from '../store/records';
-import { eventTime } from './wall-clock';
+import { ClubEventBody, ClubEventForm } from './event-records';
+import { eventTime, instantText, setDisplayTimes, wallClockText } from './wall-clock';
 
 /** A league team's schedule waiting to be imported. */
 export interface LeagueSchedule {
@@ -25,6 +27,44 @@ function findEvent(groups: EventMonthGroup[] | null | undefined, eventID: unknow
   }
   return undefined;
 }
+
+const CLUB_EVENTS_REPLY = reply.record(
+  { clubEvents: EVENT_GROUPS, pastClubEvents: EVENT_GROUPS },
+  { clubEventsNotificationCount: reply.number, clubLocations: reply.records() },
+);
+
+/** What a create or update answers. */
+export interface SavedEventReply {
+  events: EventMonthGroup[];
+  pastEvents: EventMonthGroup[];
+  clubLocations: RestRecord[];
+  [field: string]: unknown;
+}
+
+/** The six set scores of a posted game, by the names the body uses. */
+export interface GameScores {
+  HScore1?: number | string;
+  VScore1?: number | string;
+  HScore2?: number | string;
+  VScore2?: number | string;
+  HScore3?: number | string;
+  VScore3?: number | string;
+}
+
+/** A status number 1 to 4 or its label gives the label; anything else none. */
+function statusLabel(status: unknown): string | undefined {
+  if (typeof status === 'string' && EventRSVPStatusLabels.includes(status)) {
+    return status;
+  }
+  const index = Number(status);
+  return Number.isInteger(index) && index >= 1 && index <= 4 ? EventRSVPStatusLabels[index - 1] : undefined;
+}
+
+function isPositiveId(id: unknown): boolean {
+  return Number(id) > 0;
+}
+
+const SCORE_LOADER = 'Posting Score...';
 
 const PERMISSION_TOAST = 'Please turn on Calendar permissions for the Yarrowin app and try exporting again.';
 
@@ -81,6 +121,312 @@ export class EventService {
     return this.injector.get(DeviceCalendar);
   }
 
+  setClubDetailEvent(event: ClubEvent | undefined): void {
+    this.dataService.YW_Data.EventData.detailEvent = event;
+  }
+
+  getClubDetailEvent(): ClubEvent | undefined {
+    return this.dataService.YW_Data.EventData.detailEvent;
+  }
+
+  /** The create and update body; the form itself is left as it is. */
+  copyEventForUpdateorCreate(form: ClubEventForm): ClubEventBody {
+    const body: Record<string, unknown> = {};
+    const put = (key: keyof ClubEventBody, value: unknown) => {
+      if (value !== undefined) {
+        body[key] = value;
+      }
+    };
+    put('address', form.address);
+    put('clubID', form.clubID);
+    put('eventDescription', form.eventDescription);
+    put('eventEndDate', wallClockText(form.eventEndDate));
+    put('eventEndString', form.eventEndString);
+    put('eventEndTimeString', form.eventEndTimeString);
+    put('eventID', form.eventID);
+    put('eventName', form.eventName);
+    put('eventStartDate', wallClockText(form.eventStartDate));
+    put('eventStartString', form.eventStartString);
+    put('eventStartTimeString', form.eventStartTimeString);
+    put('eventType', form.eventType);
+    put('feeAmount', form.feeAmount);
+    put('hasFee', form.hasFee);
+    put('isUTCEvent', true);
+    put('locationID', form.locationID);
+    put('locationName', form.locationName);
+    put('reoccurringEndDate', form.reoccurringEndDate === null ? null : instantText(form.reoccurringEndDate));
+    put('reoccurringEndString', form.reoccurringEndString);
+    put('reoccurringTimePeriod', form.reoccurringTimePeriod);
+    return body as unknown as ClubEventBody;
+  }
+
+  CreateNewEvent(form: ClubEventForm, ok?: (reply: SavedEventReply) => void, fail?: (error?: unknown) => void): void {
+    this.saveEvent('Events/CreateNewEvent', 'CreateNewEvent', 'Creating Event...', form, ok, fail);
+  }
+
+  UpdateEvent(form: ClubEventForm, ok?: (reply: SavedEventReply) => void, fail?: (error?: unknown) => void): void {
+    this.saveEvent('Events/UpdateEventV2', 'UpdateEvent', 'Updating Event...', form, ok, fail);
+  }
+
+  private saveEvent(path: string, name: string, loader: string, form: ClubEventForm, ok?: (reply: SavedEventReply) => void, fail?: (error?: unknown) => void): void {
+    const body = this.copyEventForUpdateorCreate(form);
+    this.rest.call<SavedEventReply>(
+      {
+        method: 'POST',
+        path,
+        body,
+        auth: 'renewed',
+        timeout: 25_000,
+        loader,
+        reply: reply.record({ events: EVENT_GROUPS, pastEvents: EVENT_GROUPS, clubLocations: reply.records() }),
+        errorName: name,
+        errorParams: body,
+      },
+      {
+        ok: (saved) => {
+          this.clubService.updateClubEvents(saved.events, saved.pastEvents);
+          this.clubService.updateClubEventLocations(saved.clubLocations);
+          this.dataService.saveSessionData();
+          ok?.(saved);
+        },
+        fail: (error) => fail?.(error),
+        renewalFailed: () => fail?.(),
+      },
+    );
+  }
+
+  /** Sent with the stored token: removals do not renew it. */
+  RemoveEvent(eventID: number, clubID: number, ok?: () => void, fail?: (error?: unknown) => void): void {
+    this.removeEvents('Events/RemoveEvent', 'RemoveEvent', 'Removing Event...', 25_000, 'Event cancelled.', eventID, clubID, ok, fail);
+  }
+
+  /** Removes the whole league schedule the event belongs to; sent with the stored token. */
+  RemoveScheduleEvents(eventID: number, clubID: number, ok?: () => void, fail?: (error?: unknown) => void): void {
+    this.removeEvents('Events/RemoveScheduleEvents', 'RemoveScheduleEvents', 'Removing Schedule...', 30_000, 'Schedule Removed.', eventID, clubID, ok, fail);
+  }
+
+  private removeEvents(
+    path: string,
+    name: string,
+    loader: string,
+    time: number,
+    toast: string,
+    eventID: number,
+    clubID: number,
+    ok?: () => void,
+    fail?: (error?: unknown) => void,
+  ): void {
+    this.rest.call<ClubEventsReply>(
+      {
+        method: 'POST',
+        path,
+        query: [
+          ['eventID', eventID],
+          ['clubID', clubID],
+        ],
+        body: {},
+        auth: 'stored',
+        timeout: time,
+        loader,
+        reply: reply.record({ clubEvents: EVENT_GROUPS, pastClubEvents: EVENT_GROUPS }),
+        errorName: name,
+        errorParams: { eventID, clubID },
+      },
+      {
+        ok: (events) => {
+          this.clubService.updateClubEvents(events.clubEvents, events.pastClubEvents);
+          this.dataService.saveSessionData();
+          this.messages.showAppMessage(toast, 0, 2000, 'top', false);
+          ok?.();
+        },
+        fail: (error) => fail?.(error),
+      },
+    );
+  }
+
+  /** One attendance reply: the user's own (rosterID 0) or a roster entry's (userID 0). */
+  UpdateEventAttendeeStatus(
+    eventID: number,
+    clubID: number,
+    userID: number,
+    rosterID: number,
+    status: number,
+    ok?: () => void,
+    fail?: (error?: unknown) => void,
+  ): void {
+    this.rest.call(
+      {
+        method: 'POST',
+        path: 'Events/UpdateEventAttendeeStatus/',
+        query: [
+          ['eventID', eventID],
+          ['clubID', clubID],
+          ['userID', userID],
+          ['rosterID', rosterID],
+          ['status', status],
+        ],
+        auth: 'renewed',
+        timeout: 25_000,
+        // Nothing of the reply is read, so an empty one is as good as a record.
+        reply: reply.any,
+        replyAsText: true,
+        errorName: 'UpdateEventAttendeeStatus',
+        errorParams: { eventID, clubID, status },
+      },
+      {
+        ok: () => {
+          this.updateAttendanceLocally(eventID, userID, rosterID, status);
+          this.dataService.saveSessionData();
+          ok?.();
+        },
+        fail: (error) => fail?.(error),
+        renewalFailed: () => fail?.(),
+      },
+    );
+  }
+
+  /** Repeats an accepted reply on the open event and the selected club's upcoming events; past events keep theirs. */
+  private updateAttendanceLocally(eventID: number, userID: number, rosterID: number, status: number | string): void {
+    const label = statusLabel(status);
+    if (label === undefined) {
+      return;
+    }
+    const mark = (event: ClubEvent) => {
+      if (isPositiveId(userID)) {
+        for (const attendee of recordsOf(event.eventAttendees)) {
+          if (sameId(attendee['userID'], userID)) {
+            attendee['status'] = label;
+          }
+        }
+      }
+      if (isPositiveId(rosterID)) {
+        for (const attendee of recordsOf(event.eventRosterAttendees)) {
+          if (sameId(attendee['rosterID'], rosterID)) {
+            attendee['status'] = label;
+          }
+        }
+      }
+    };
+    const detail = this.getClubDetailEvent();
+    if (isRecord(detail)) {
+      mark(detail);
+    }
+    const ownID = this.dataService.YW_Data.UserData.UserInfo?.userID;
+    for (const group of recordsOf<EventMonthGroup>(this.dataService.YW_Data.ClubData.selectedClub?.clubEvents)) {
+      for (const event of recordsOf<ClubEvent>(group.events)) {
+        if (!sameId(event.eventID, eventID)) {
+          continue;
+        }
+        if (isPositiveId(userID) && sameId(userID, ownID)) {
+          event.myAttendeeStatus = label as unknown as ClubEvent['myAttendeeStatus'];
+        }
+        if (event !== detail) {
+          mark(event);
+        }
+      }
+    }
+  }
+
+  /** Every event of the user's clubs, times converted for display. */
+  async GetMyEvents(userID: number): Promise<ClubEvent[]> {
+    await this.rest.renewAccessTokenPromise(false);
+    const events = await this.rest.callAsync<ClubEvent[]>({
+      method: 'GET',
+      path: 'Events/GetAllMyEvents/',
+      query: [['userID', userID]],
+      auth: 'stored',
+      timeout: 25_000,
+      reply: reply.records(),
+      errorName: 'GetAllMyEvents',
+      errorParams: { userID },
+    });
+    for (const event of events) {
+      setDisplayTimes(event);
+    }
+    return events;
+  }
+
+  /**
+   * Posts a score, then reloads the club selected when the post began. The
+   * score stands on the server once posted, so `ok` runs even when the reload
+   * fails; the lists then stay as they were.
+   */
+  PostGameScore(
+    eventID: number,
+    gameSets: number,
+    scores: GameScores,
+    postToKS: boolean,
+    ok?: (reply: unknown) => void,
+    fail?: (error?: unknown) => void,
+  ): void {
+    const clubID = this.dataService.YW_Data.ClubData.selectedClub?.clubID;
+    const body = {
+      eventID,
+      clubID,
+      gameSets,
+      HScore1: scores.HScore1,
+      VScore1: scores.VScore1,
+      HScore2: scores.HScore2,
+      VScore2: scores.VScore2,
+      HScore3: scores.HScore3,
+      VScore3: scores.VScore3,
+      postToKS,
+    };
+    this.rest.call(
+      {
+        method: 'POST',
+        path: 'Events/PostGameScore',
+        body,
+        auth: 'renewed',
+        timeout: 30_000,
+        loader: SCORE_LOADER,
+        reply: reply.any,
+        errorName: 'PostGameScore',
+        errorParams: body,
+      },
+      {
+        ok: (posted) => {
+          const done = () => ok?.(posted);
+          // The reload carries the loader on, so that it also closes when the session ends first.
+          this.reloadClubEvents(clubID as number, SCORE_LOADER, done, done);
+        },
+        fail: (error) => fail?.(error),
+        renewalFailed: () => fail?.(),
+      },
+    );
+  }
+
+  /** Reloads a club's events after a score went to the league platform. */
+  UpdateKSEventsByClub(clubID: number, ok?: (reply: ClubEventsReply) => void, fail?: (error?: unknown) => void): void {
+    this.reloadClubEvents(clubID, undefined, ok, fail);
+  }
+
+  private reloadClubEvents(clubID: number, loader: string | undefined, ok?: (reply: ClubEventsReply) => void, fail?: (error?: unknown) => void): void {
+    this.rest.call<ClubEventsReply>(
+      {
+        method: 'GET',
+        path: 'Events/GetMyClubEventsWithKSUpdates/',
+        query: [['clubID', clubID]],
+        auth: 'renewed',
+        timeout: 40_000,
+        loader,
+        reply: CLUB_EVENTS_REPLY,
+        errorName: 'UpdateKSEventsByClub',
+        errorParams: { clubID },
+      },
+      {
+        ok: (events) => {
+          this.clubService.updateClubEventsWithNotifications(events, clubID, -1);
+          this.clubService.updateClubsTotalNotifications();
+          this.dataService.saveSessionData();
+          ok?.(events);
+        },
+        fail: (error) => fail?.(error),
+        renewalFailed: () => fail?.(),
+      },
+    );
+  }
+
   /** One club's upcoming and past events; ok gets the upcoming event with `eventID` (or an empty record) and the reply. */
   GetMyUpdatedClubEvents(
     clubID: number,
@@ -95,34 +441,17 @@ export class EventService {
         query: [['clubID', clubID]],
         auth: 'renewed',
         timeout: 40_000,
-        reply: reply.record(
-          { clubEvents: EVENT_GROUPS, pastClubEvents: EVENT_GROUPS },
-          { clubEventsNotificationCount: reply.number, clubLocations: reply.records() },
-        ),
+        reply: CLUB_EVENTS_REPLY,
         errorName: 'GetMyUpdatedClubEvents',
         errorParams: { clubID },
       },
       {
         ok: (events) => {
-          const clubData = this.dataService.YW_Data.ClubData;
-          const take = (club: NonNullable<typeof clubData.selectedClub>) => {
-            club.clubEvents = events.clubEvents!;
-            club.pastClubEvents = events.pastClubEvents!;
-            club.clubEventsNotificationCount = events.clubEventsNotificationCount;
-          };
-          for (const club of clubData.userClubs ?? []) {
-            if (sameId(club.clubID, clubID)) {
-              take(club);
-            }
-          }
-          if (clubData.selectedClub && sameId(clubData.selectedClub.clubID, clubID)) {
-            take(clubData.selectedClub);
-          }
-          this.clubService.convertClubEventsToStandardTime(events.clubEvents, events.pastClubEvents);
           const event = findEvent(events.clubEvents, eventID);
           if (event) {
-            this.dataService.YW_Data.EventData.detailEvent = event;
+            this.setClubDetailEvent(event);
           }
+          this.clubService.updateClubEventsWithNotifications(events, clubID, eventID);
           this.clubService.updateClubsTotalNotifications();
           this.dataService.saveSessionData();
           ok?.(event ?? new ClubEvent(), events);

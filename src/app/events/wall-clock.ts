@@ -88,23 +88,54 @@ function withoutZ(text: string): string {
   return text.length > 1 && text.endsWith('Z') ? text.substring(0, text.length - 1) : text;
 }
 
-/** Sets `eventStart` and `eventEnd` of one event from its texts (a floating event loses a stray "Z"). */
+/** Sets `eventStart` and `eventEnd` of one event from its texts (a floating event loses a stray "Z"); a text that cannot be read sets neither. */
 export function setDisplayTimes(event: ClubEvent): void {
-  if (event.isUTCEvent === true) {
-    if (typeof event.eventStartTime === 'string') {
-      event.eventStartTime = withoutZ(event.eventStartTime);
-      event.eventStart = wallClockTime(event.eventStartTime);
-    }
-    if (typeof event.eventEndTime === 'string') {
-      event.eventEndTime = withoutZ(event.eventEndTime);
-      event.eventEnd = wallClockTime(event.eventEndTime);
-    }
+  const floating = event.isUTCEvent === true;
+  const read = (text: string) => (floating ? wallClockTime(text) : eventTime(text));
+  const start = typeof event.eventStartTime === 'string' ? read(floating ? withoutZ(event.eventStartTime) : event.eventStartTime) : undefined;
+  const end = typeof event.eventEndTime === 'string' ? read(floating ? withoutZ(event.eventEndTime) : event.eventEndTime) : undefined;
+  if (!start || !end || Number.isNaN(start.getTime()) || Number.isNaN(end.getTime())) {
     return;
   }
-  if (typeof event.eventStartTime === 'string') {
-    event.eventStart = eventTime(event.eventStartTime);
+  if (floating) {
+    event.eventStartTime = withoutZ(event.eventStartTime as string);
+    event.eventEndTime = withoutZ(event.eventEndTime as string);
   }
-  if (typeof event.eventEndTime === 'string') {
-    event.eventEnd = eventTime(event.eventEndTime);
+  event.eventStart = start;
+  event.eventEnd = end;
+}
+
+function digits(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** A date-time as chosen on the device: a Date, or a text read as `eventTime` reads it. */
+function chosenTime(value: unknown): Date | undefined {
+  const date = value instanceof Date ? value : typeof value === 'string' ? eventTime(value) : undefined;
+  return date && !Number.isNaN(date.getTime()) ? date : undefined;
+}
+
+/**
+ * The write side of the floating rule: the device's local date and time of
+ * the chosen moment, written as UTC digits ("2021-03-05T14:00:00.000Z" for
+ * 2:00 PM local in any zone). Each time is written from its own calendar
+ * fields, so a daylight-saving change between start and end moves neither.
+ * Undefined when the value is not a readable date-time.
+ */
+export function wallClockText(value: unknown): string | undefined {
+  const date = chosenTime(value);
+  if (!date) {
+    return undefined;
   }
+  const year = date.getFullYear();
+  const yearText = year < 0 ? '-' + digits(-year, 6) : year > 9999 ? '+' + digits(year, 6) : digits(year, 4);
+  return (
+    `${yearText}-${digits(date.getMonth() + 1, 2)}-${digits(date.getDate(), 2)}` +
+    `T${digits(date.getHours(), 2)}:${digits(date.getMinutes(), 2)}:${digits(date.getSeconds(), 2)}.${digits(date.getMilliseconds(), 3)}Z`
+  );
+}
+
+/** The ISO text of the instant itself, unshifted; undefined when it is not a readable date-time. */
+export function instantText(value: unknown): string | undefined {
+  return chosenTime(value)?.toISOString();
 }
