@@ -70,7 +70,7 @@ test('a valid code from the club menu joins the club and opens its "Chat"', asyn
   await expect(page.locator('.club-tabs')).toHaveClass(/\blightBlue\b/);
   await expect(clubList(page)).toHaveCount(0);
   await expect(clubMenu(page)).not.toHaveClass(/show-menu/);
-  await expect(clubMenu(page).locator('ion-item.user-club ion-label')).toContainText(['Harbour Striders']);
+  await expect(clubMenu(page).locator('ion-item.user-club ion-label').filter({ hasText: /^\s*Harbour Striders\s*$/ })).toHaveCount(1);
   await expect(clubMenu(page).locator('ion-item.pending-club')).toHaveCount(0);
   expect(calls.filter((call) => call.path === 'Clubs/JoinPendingClub/')).toEqual([{ path: 'Clubs/JoinPendingClub/', query: '?inviteCode=735102', status: 200 }]);
   expect(ownStandIn.state.clubWorld.clubs.find((club) => club.clubID === 601)!.members.map((member) => member.userID)).toEqual([103, 102]);

@@ -54,3 +54,8 @@ export function countOf(value: unknown): number {
   const number = Number(value);
   return typeof value !== 'boolean' && value !== null && value !== '' && Number.isFinite(number) ? number : 0;
 }
+
+/** Text of a field that may be missing or of another type; "" then. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

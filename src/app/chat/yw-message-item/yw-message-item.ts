@@ -10,7 +10,7 @@ import { SharePort } from '../../platform/share-port';
 import { SystemHandlerPort } from '../../platform/system-handler-port';
 import { AppEventBus } from '../../store/app-event-bus';
 import { DataService } from '../../store/data-service';
-import { sameId } from '../../store/record';
+import { sameId, textOf } from '../../store/record';
 import { UserProfile } from '../../store/records';
 import { AudioService } from '../audio-service';
 import { ChatMessage, MessageType } from '../chat-records';
@@ -546,10 +546,6 @@ export class YwMessageItem implements OnDestroy {
 /** The value that copy and share use: the video's address for a video, else the text (or address). */
 function valueOf(message: ChatMessage): string {
   return textOf(message.messageType === MessageType.Video ? message.videoUrl : message.messageText);
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function isMessageID(id: unknown): id is number {

@@ -24,7 +24,7 @@ import { ScreenRegistry } from '../../api/screen-registry';
 import { FirebaseClubSvc } from '../../clubs/firebase-club-svc';
 import { AppEventBus } from '../../store/app-event-bus';
 import { DataService } from '../../store/data-service';
-import { idText, isRecord, sameId } from '../../store/record';
+import { idText, isRecord, sameId, textOf } from '../../store/record';
 import { Club, ClubSettings } from '../../store/records';
 import { ClubMember } from '../member-records';
 import { MemberService } from '../member-service';
@@ -37,10 +37,6 @@ export function otherMembers(members: unknown, ownUserID: unknown): ClubMember[]
   return (Array.isArray(members) ? members : []).filter(
     (member): member is ClubMember => isRecord(member) && !sameId(member['userID'], ownUserID),
   );
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /**

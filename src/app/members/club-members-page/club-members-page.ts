@@ -40,7 +40,7 @@ import { AssociatedClub, AssociatedClubList } from '../../clubs/associated-club-
 import { ClubService } from '../../clubs/club-service';
 import { AppEventBus } from '../../store/app-event-bus';
 import { DataService } from '../../store/data-service';
-import { idText, isRecord, recordsOf, sameId } from '../../store/record';
+import { idText, isRecord, recordsOf, sameId, textOf } from '../../store/record';
 import { Club, UserProfile } from '../../store/records';
 import { VorniksSortBy } from '../../store/sorts';
 import { FirebaseClubMemberSvc } from '../firebase-club-member-svc';
@@ -55,7 +55,6 @@ import {
   handleEmptyObject,
   otherClubsBadge,
   rosterLine,
-  textOf,
 } from './member-display';
 
 export type MembersSegment = 'Members' | 'Clubs' | 'Roster';

@@ -1,11 +1,6 @@
-import { isRecord, sameId } from '../../store/record';
+import { isRecord, sameId, textOf } from '../../store/record';
 import { Club, UserProfile } from '../../store/records';
 import { RolePermissions } from '../member-records';
-
-/** Text of a field that may be missing or of another type; "" then. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** A photo address, or undefined when the value is no usable address. */
 function photoOf(value: unknown): string | undefined {

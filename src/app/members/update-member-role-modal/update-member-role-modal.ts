@@ -23,7 +23,7 @@ import { ScreenRegistry } from '../../api/screen-registry';
 import { FirebaseClubSvc } from '../../clubs/firebase-club-svc';
 import { AppEventBus } from '../../store/app-event-bus';
 import { DataService } from '../../store/data-service';
-import { idText, isRecord } from '../../store/record';
+import { idText, isRecord, textOf } from '../../store/record';
 import { ClubMemberFirebase, FirebaseClubMemberSvc } from '../firebase-club-member-svc';
 import { ClubMember, ClubRole } from '../member-records';
 import { MemberService } from '../member-service';
@@ -47,10 +47,6 @@ export function memberRolesOf(roleID: unknown, roleName: unknown): Array<{ roleI
     }
   });
   return roles;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /**
