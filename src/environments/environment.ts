@@ -22,6 +22,14 @@ export interface Environment {
   androidStoreUrl: string;
   iosStoreUrl: string;
   productSiteUrl: string;
+  /** The product site's page of fees, which the terms refer to. */
+  pricingPageUrl: string;
+  /** The maker's promotional video on its video channel. */
+  promoVideoUrl: string;
+  /** Tutorial videos on the video channel, by the names the tutorial slides give them. */
+  tutorialVideoUrls: Record<string, string>;
+  /** The arbitration association named by the terms. */
+  arbitrationSiteUrl: string;
   /** The public IP-echo service (GET, JSON {ip}); an app page served by the local stand-in names its own instead (ConfigVars). */
   ipEchoUrl: string;
 }
@@ -37,5 +45,9 @@ export const environment: Environment = {
   androidStoreUrl: 'https://play.google.com/store/apps/details?id=com.yarrowin.app',
   iosStoreUrl: 'https://apps.apple.com/app/yarrowin/id0000000000',
   productSiteUrl: 'https://www.yarrowin.app/',
+  pricingPageUrl: 'https://www.yarrowin.app/pricing',
+  promoVideoUrl: 'https://www.youtube.com/@yarrowin',
+  tutorialVideoUrls: {},
+  arbitrationSiteUrl: 'https://www.adr.org',
   ipEchoUrl: 'https://api.ipify.org?format=json',
 };

@@ -56,6 +56,21 @@ import { ClubEventsPage } from '../events/club-events-page/club-events-page';
 import { ClubMembersPage } from '../members/club-members-page/club-members-page';
 import { ClubPaymentsPage } from '../payments/club-payments-page/club-payments-page';
 import { TaskList } from '../tasks/task-list/task-list';
+import { TimePickerModal } from '../events/time-picker-modal/time-picker-modal';
+import { CreateEditEventModal } from '../events/create-edit-event-modal/create-edit-event-modal';
+import { EventDetailOptionsPopover } from '../events/event-detail-options-popover/event-detail-options-popover';
+import { EventDetailsPage } from '../events/event-details-page/event-details-page';
+import { ImportEventsModal } from '../events/import-events-modal/import-events-modal';
+import { EventList } from '../tasks/event-list/event-list';
+import { AddEditItem } from '../tasks/add-edit-item/add-edit-item';
+import { TaskDetails } from '../tasks/task-details/task-details';
+import { TaskOptionsPopover } from '../tasks/task-options-popover/task-options-popover';
+import { TutorialsPage } from '../help/tutorials-page/tutorials-page';
+import { TutorialSlides } from '../help/tutorial-slides/tutorial-slides';
+import { AppNotificationSettingsPage } from '../help/app-notification-settings-page/app-notification-settings-page';
+import { AboutPage } from '../help/about-page/about-page';
+import { PrivacyPolicy } from '../help/privacy-policy/privacy-policy';
+import { TermsModal } from '../help/terms-modal/terms-modal';
 import { AppComponent } from './app-component/app-component';
 import { ClubTabsPage } from './club-tabs-page/club-tabs-page';
 import { PageOptionsPopover } from './page-options-popover/page-options-popover';
@@ -117,6 +132,21 @@ export const SCREENS: Record<string, Type<unknown>> = {
   SendFeedbackPage,
   HelpPage,
   Faq,
+  TimePickerModal,
+  CreateEditEventModal,
+  EventDetailOptionsPopover,
+  EventDetailsPage,
+  ImportEventsModal,
+  EventList,
+  AddEditItem,
+  TaskDetails,
+  TaskOptionsPopover,
+  TutorialsPage,
+  TutorialSlides,
+  AppNotificationSettingsPage,
+  AboutPage,
+  PrivacyPolicy,
+  TermsModal,
 };
 
 /**

@@ -1,0 +1,10 @@
+import { Component } from '@angular/core';
+import { ScreenPlaceholder } from '../../api/screen-placeholder/screen-placeholder';
+
+/** A modal that shows its title and closes. */
+@Component({
+  selector: 'modal-addEditItem',
+  template: `<screen-placeholder title="Create Task" kind="modal"></screen-placeholder>`,
+  imports: [ScreenPlaceholder],
+})
+export class AddEditItem {}
