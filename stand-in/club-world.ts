@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { HttpError, StandInRequest, queryNumber } from './http-types';
+import { taskView } from './task-book';
 
 export interface Permissions {
   AddMember: boolean;
@@ -51,6 +52,23 @@ export interface StoredEvent {
   eventEndTime: string;
   /** The end as an instant, to tell upcoming from past. */
   endsAt: number;
+  /** An event of a league schedule, with the league's match record. */
+  isExternalEvent: boolean;
+  matchDetails?: Record<string, unknown>;
+  gameScore: string;
+  /** "Win" or "Loss" once a score is in. */
+  outcome?: string;
+  isCanceled: boolean;
+  isPostponed: boolean;
+  isUnpublished: boolean;
+  standingsLink: string;
+  standingsLinkName: string;
+  paymentCollectionID: number;
+  feeAmount: number;
+  /** The series or league schedule the event belongs to; 0 for none. */
+  scheduleID: number;
+  /** Attendance labels by "u" + userID and "r" + rosterID; whoever is missing is "Undecided". */
+  attendance: Record<string, string>;
 }
 
 export interface StoredClub {
@@ -132,47 +150,104 @@ function isoFields(date: Date): string {
   return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}T${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`;
 }
 
-/** A seed time given as days from today and a time of day, written down as this run's date. */
-function seededTimes(startInDays: number, startAt: string, durationMinutes: number, now: number): { start: Date; end: Date } {
-  const today = new Date(now);
-  const [h, m, s] = startAt.split(':').map(Number);
-  const start = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + startInDays, h, m, s || 0));
-  return { start, end: new Date(start.getTime() + durationMinutes * 60_000) };
+/**
+ * A seed time: a fixed date ("date") or days from today ("startInDays"), with
+ * a time of day, written down as the UTC digits of this run.
+ */
+function seededTimes(seed: Record<string, any>, now: number): { start: Date; end: Date } {
+  const [h, m, s] = String(seed['startAt']).split(':').map(Number);
+  let start: Date;
+  if (typeof seed['date'] === 'string') {
+    const [year, month, day] = seed['date'].split('-').map(Number);
+    start = new Date(Date.UTC(year, month - 1, day, h, m, s || 0));
+  } else {
+    const today = new Date(now);
+    start = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + Number(seed['startInDays']), h, m, s || 0));
+  }
+  return { start, end: new Date(start.getTime() + Number(seed['durationMinutes']) * 60_000) };
+}
+
+/** A stored event with every field the seed leaves out at its plain value. */
+export function newStoredEvent(fields: Pick<StoredEvent, 'eventID' | 'eventName' | 'eventStartTime' | 'eventEndTime' | 'endsAt'> & Partial<StoredEvent>): StoredEvent {
+  return {
+    eventType: 1,
+    description: '',
+    isUTCEvent: true,
+    locationID: 0,
+    creatorID: 0,
+    isExternalEvent: false,
+    gameScore: '',
+    isCanceled: false,
+    isPostponed: false,
+    isUnpublished: false,
+    standingsLink: '',
+    standingsLinkName: '',
+    paymentCollectionID: 0,
+    feeAmount: 0,
+    scheduleID: 0,
+    attendance: {},
+    ...fields,
+  };
 }
 
 /**
  * Wall-clock events are sent as the written date and time, some with a
- * trailing "Z" that the app must ignore; other events as instants in UTC.
+ * trailing "Z" or ".000Z" that the app must ignore; other events as instants
+ * in UTC. A seed with "repeatWeekly" n stands for n events a week apart, with
+ * consecutive ids, as one series.
  */
-function seedEvent(seed: Record<string, any>, now: number): StoredEvent {
-  const { start, end } = seededTimes(Number(seed['startInDays']), String(seed['startAt']), Number(seed['durationMinutes']), now);
+function seedEvents(seed: Record<string, any>, now: number): StoredEvent[] {
+  const { start, end } = seededTimes(seed, now);
   const wallClock = seed['isUTCEvent'] === true;
-  const suffix = !wallClock || seed['zoneZ'] === true ? 'Z' : '';
-  return {
-    eventID: Number(seed['eventID']),
-    eventType: Number(seed['eventType'] ?? 1),
-    eventName: String(seed['eventName'] ?? ''),
-    description: String(seed['description'] ?? ''),
-    isUTCEvent: wallClock,
-    locationID: Number(seed['locationID'] ?? 0),
-    creatorID: Number(seed['creatorID'] ?? 0),
-    eventStartTime: isoFields(start) + suffix,
-    eventEndTime: isoFields(end) + suffix,
-    // A wall-clock event counts as over by its written end read as UTC: near enough for a stand-in.
-    endsAt: end.getTime(),
-  };
+  const suffix = !wallClock ? 'Z' : seed['zoneZ'] === true ? 'Z' : typeof seed['zoneZ'] === 'string' ? seed['zoneZ'] : '';
+  const count = Math.max(1, Number(seed['repeatWeekly'] ?? 1));
+  const firstID = Number(seed['eventID']);
+  const events: StoredEvent[] = [];
+  for (let n = 0; n < count; n++) {
+    const shift = n * 7 * DAY_MS;
+    const eventEnd = new Date(end.getTime() + shift);
+    events.push(
+      newStoredEvent({
+        eventID: firstID + n,
+        eventType: Number(seed['eventType'] ?? 1),
+        eventName: String(seed['eventName'] ?? ''),
+        description: String(seed['description'] ?? ''),
+        isUTCEvent: wallClock,
+        locationID: Number(seed['locationID'] ?? 0),
+        creatorID: Number(seed['creatorID'] ?? 0),
+        eventStartTime: isoFields(new Date(start.getTime() + shift)) + suffix,
+        eventEndTime: isoFields(eventEnd) + suffix,
+        // A wall-clock event counts as over by its written end read as UTC: near enough for a stand-in.
+        endsAt: eventEnd.getTime(),
+        isExternalEvent: seed['isExternalEvent'] === true,
+        matchDetails: seed['matchDetails'] ? structuredClone(seed['matchDetails']) : undefined,
+        gameScore: String(seed['gameScore'] ?? ''),
+        outcome: typeof seed['outcome'] === 'string' ? seed['outcome'] : undefined,
+        isCanceled: seed['isCanceled'] === true,
+        isPostponed: seed['isPostponed'] === true,
+        isUnpublished: seed['isUnpublished'] === true,
+        standingsLink: String(seed['standingsLink'] ?? ''),
+        standingsLinkName: String(seed['standingsLinkName'] ?? ''),
+        paymentCollectionID: Number(seed['paymentCollectionID'] ?? 0),
+        feeAmount: Number(seed['feeAmount'] ?? 0),
+        scheduleID: count > 1 ? firstID : Number(seed['scheduleID'] ?? 0),
+        attendance: { ...((seed['attendance'] ?? {}) as Record<string, string>) },
+      }),
+    );
+  }
+  return events;
 }
 
 export function buildClubWorld(seed: unknown, now = Date.now()): ClubWorld {
   const copy = structuredClone((seed ?? {}) as Record<string, any>);
   const clubs = ((copy['clubs'] ?? []) as Array<Record<string, any>>).map((club) => ({
     ...club,
-    events: ((club['events'] ?? []) as Array<Record<string, any>>).map((event) => seedEvent(event, now)),
+    events: ((club['events'] ?? []) as Array<Record<string, any>>).flatMap((event) => seedEvents(event, now)),
   })) as StoredClub[];
   const leagueTeams = ((copy['leagueTeams'] ?? []) as Array<Record<string, any>>).map((team) => ({
     ...team,
     events: ((team['events'] ?? []) as Array<Record<string, any>>).map((event, index) => {
-      const { start, end } = seededTimes(Number(event['startInDays']), String(event['startAt']), Number(event['durationMinutes']), now);
+      const { start, end } = seededTimes(event, now);
       return {
         ksEventID: index + 1,
         eventName: event['eventName'],
@@ -249,12 +324,16 @@ function profileOf(request: StandInRequest, userID: number): Record<string, unkn
   return (user?.['profile'] as Record<string, unknown> | undefined) ?? { userID };
 }
 
+function nameOf(profile: Record<string, unknown>): string {
+  return [profile['firstName'], profile['lastName']].filter((part) => typeof part === 'string' && part !== '').join(' ');
+}
+
 /** One member as the REST API gives it: the display name, the roles by id and by name. */
 export function memberView(request: StandInRequest, club: StoredClub, member: Membership): Record<string, unknown> {
   const profile = profileOf(request, member.userID);
   return {
     userID: member.userID,
-    name: [profile['firstName'], profile['lastName']].filter((part) => typeof part === 'string' && part !== '').join(' '),
+    name: nameOf(profile),
     roleID: member.roleID,
     roleName: rolesOf(club, member).map((role) => role.name).join(','),
     isOwner: member.isOwner,
@@ -271,9 +350,34 @@ function countsOf(club: StoredClub, userID: number): Counts {
   return { members: stored.members ?? 0, chat: stored.chat ?? 0, events: stored.events ?? 0, payments: stored.payments ?? 0 };
 }
 
-export function eventView(club: StoredClub, event: StoredEvent, userID: number): Record<string, unknown> {
-  const location = club.locations.find((candidate) => candidate.locationID === event.locationID);
+/** The caller's own reply and everybody's, as labels. */
+function attendanceOf(request: StandInRequest, club: StoredClub, event: StoredEvent, userID: number) {
+  const label = (key: string) => event.attendance[key] ?? 'Undecided';
   return {
+    myAttendeeStatus: label('u' + userID),
+    eventAttendees: club.members.map((member) => {
+      const profile = profileOf(request, member.userID);
+      return {
+        userID: member.userID,
+        name: nameOf(profile),
+        status: label('u' + member.userID),
+        memberPhotoUrlExtraSmall: typeof profile['photoUrlExtraSmall'] === 'string' ? profile['photoUrlExtraSmall'] : '',
+      };
+    }),
+    eventRosterAttendees: club.roster.map((entry) => ({
+      rosterID: entry['rosterID'],
+      name: entry['name'],
+      status: label('r' + entry['rosterID']),
+      memberPhotoUrlExtraSmall: typeof entry['photoUrlExtraSmall'] === 'string' ? entry['photoUrlExtraSmall'] : '',
+    })),
+  };
+}
+
+/** One event as the REST API gives it to one member, with the tasks linked to it. */
+export function eventView(request: StandInRequest, club: StoredClub, event: StoredEvent, userID: number): Record<string, unknown> {
+  const location = club.locations.find((candidate) => candidate.locationID === event.locationID);
+  const mayManage = permissionsOf(club, userID).CreateEvent;
+  const view: Record<string, unknown> = {
     eventID: event.eventID,
     eventType: event.eventType,
     eventName: event.eventName,
@@ -281,26 +385,24 @@ export function eventView(club: StoredClub, event: StoredEvent, userID: number):
     clubName: club.clubName,
     eventStartTime: event.eventStartTime,
     eventEndTime: event.eventEndTime,
-    myAttendeeStatus: 1,
-    eventAttendees: [],
-    eventRosterAttendees: [],
+    ...attendanceOf(request, club, event, userID),
     location: location ? { ...location } : { locationID: 0, name: '', address: '' },
     unseenEvent: false,
-    isExternalEvent: false,
+    isExternalEvent: event.isExternalEvent,
     isUTCEvent: event.isUTCEvent,
-    clubItems: [],
-    gameScore: '',
-    canPostScore: permissionsOf(club, userID).CreateEvent,
-    isCanceled: false,
-    isPostponed: false,
-    isUnpublished: false,
-    hasPermissions: permissionsOf(club, userID).CreateEvent,
+    clubItems: clubTaskViews(request, club.clubID).filter((task) => task['eventID'] === event.eventID),
+    gameScore: event.gameScore,
+    canPostScore: mayManage,
+    isCanceled: event.isCanceled,
+    isPostponed: event.isPostponed,
+    isUnpublished: event.isUnpublished,
+    hasPermissions: mayManage,
     clubID: club.clubID,
     eventSource: 0,
-    standingsLink: '',
-    standingsLinkName: '',
-    paymentCollectionID: 0,
-    feeAmount: 0,
+    standingsLink: event.standingsLink,
+    standingsLinkName: event.standingsLinkName,
+    paymentCollectionID: event.paymentCollectionID,
+    feeAmount: event.feeAmount,
     paidStatus: 'Not Set',
     iCalEventID: '',
     iCalEventSouce: '',
@@ -308,10 +410,22 @@ export function eventView(club: StoredClub, event: StoredEvent, userID: number):
     localDeviceEventID: '',
     localDeviceEventLocation: '',
   };
+  if (event.matchDetails) {
+    view['matchDetails'] = structuredClone(event.matchDetails);
+  }
+  if (event.outcome !== undefined) {
+    view['outcome'] = event.outcome;
+  }
+  return view;
+}
+
+/** The club's tasks as the REST API sends them. */
+function clubTaskViews(request: StandInRequest, clubID: number): Array<Record<string, unknown>> {
+  return request.state.taskBook.tasks.filter((task) => task.clubID === clubID).map((task) => taskView(request.state.users, task));
 }
 
 /** Month groups {month, events}: upcoming soonest first, past latest first. */
-export function eventGroups(club: StoredClub, userID: number, now = Date.now()): { upcoming: unknown[]; past: unknown[] } {
+export function eventGroups(request: StandInRequest, club: StoredClub, userID: number, now = Date.now()): { upcoming: unknown[]; past: unknown[] } {
   const group = (events: StoredEvent[]) => {
     const groups: Array<{ month: string; events: unknown[] }> = [];
     for (const event of events) {
@@ -322,7 +436,7 @@ export function eventGroups(club: StoredClub, userID: number, now = Date.now()):
         target = { month: name, events: [] };
         groups.push(target);
       }
-      target.events.push(eventView(club, event, userID));
+      target.events.push(eventView(request, club, event, userID));
     }
     return groups;
   };
@@ -338,7 +452,7 @@ export function clubView(request: StandInRequest, club: StoredClub, userID: numb
   const member = membershipOf(club, userID);
   const roles = member ? rolesOf(club, member) : [];
   const counts = countsOf(club, userID);
-  const { upcoming, past } = eventGroups(club, userID);
+  const { upcoming, past } = eventGroups(request, club, userID);
   const chat = structuredClone(club.chat);
   return {
     clubDescription: club.clubDescription,
@@ -372,7 +486,7 @@ export function clubView(request: StandInRequest, club: StoredClub, userID: numb
     clubDocuments: structuredClone(club.documents),
     externalClubRoster: structuredClone(club.externalRoster),
     mediaGallery: structuredClone(club.media),
-    clubItems: [],
+    clubItems: clubTaskViews(request, club.clubID),
     lastMessageDate: chat.length > 0 ? chat[chat.length - 1].createdDate : undefined,
     isAssociation: club.isAssociation,
     myRoleName: roles.map((role) => role.name).join(','),

@@ -90,6 +90,46 @@ describe('stand-in event endpoints', () => {
     await assertReplies(cases);
   });
 
+  it('answers each event with everybody\'s reply, its linked tasks and its league fields, and keeps what is posted', async () => {
+    type View = Record<string, any>;
+    const eventOf = async (who: string, eventID: number, past = false): Promise<View> => {
+      const lists = (await call('GET', 'Events/GetMyClubEvents/?clubID=504', who)).body;
+      return allEvents(past ? lists.pastClubEvents : lists.clubEvents).find((event) => event.eventID === eventID) as unknown as View;
+    };
+    const otters = await eventOf(demo, 7401);
+    assert.equal(otters['myAttendeeStatus'], 'Going');
+    assert.equal((await eventOf(sam, 7401))['myAttendeeStatus'], 'Undecided');
+    assert.deepEqual(otters['eventAttendees'].map((entry: View) => [entry.userID, entry.name, entry.status]), [
+      [102, 'Sam Sprinter', 'Undecided'], [101, 'Dana Demo', 'Going'], [103, 'Lee Longrun', 'Maybe'],
+    ]);
+    assert.deepEqual(otters['eventRosterAttendees'].map((entry: View) => [entry.rosterID, entry.name, entry.status]), [
+      [8101, 'Ann', 'Going'], [8102, 'Ben', 'Undecided'], [8103, 'Cal', 'Undecided'],
+    ]);
+    assert.deepEqual(otters['clubItems'].map((task: View) => task.clubItemID), [1401]);
+    assert.deepEqual(otters['matchDetails'], { gameSets: 1, homeTeamName: 'Riverside Hawks', visitorTeamName: 'Otters', allowUpdateScore: true, canPost: true });
+    assert.equal(otters['isExternalEvent'], true);
+    assert.equal(otters['standingsLink'], 'https://league.yarrowin.test/standings/9001');
+    const photo = await eventOf(demo, 7422);
+    assert.deepEqual([photo['paymentCollectionID'], photo['feeAmount'], photo['eventStartTime'].slice(-5)], [4001, 15, '.000Z']);
+    assert.equal((await eventOf(demo, 7405, true))['outcome'], 'Win');
+
+    // A reply for Ben from his guardian; a 3 - 1 win of a club game; a lost league match in three sets as the visitor.
+    assert.equal((await call('POST', 'Events/UpdateEventAttendeeStatus/?eventID=7401&clubID=504&userID=0&rosterID=8102&status=3', demo)).status, 200);
+    assert.equal((await eventOf(lee, 7401))['eventRosterAttendees'][1].status, 'Maybe');
+    await call('POST', 'Events/PostGameScore', demo, { eventID: 7406, clubID: 504, gameSets: 1, HScore1: 3, VScore1: 1, HScore2: 0, VScore2: 0, HScore3: 0, VScore3: 0, postToKS: false });
+    const friendly = await eventOf(demo, 7406, true);
+    assert.deepEqual([friendly['gameScore'], friendly['outcome']], ['3 - 1', 'Win']);
+    await call('POST', 'Events/PostGameScore', demo, { eventID: 7402, clubID: 504, gameSets: 3, HScore1: 25, VScore1: 20, HScore2: 25, VScore2: 22, HScore3: 10, VScore3: 15, postToKS: true });
+    const kites = await eventOf(demo, 7402);
+    assert.deepEqual([kites['gameScore'], kites['outcome']], ['25 - 20, 25 - 22, 10 - 15', 'Loss']);
+
+    // The league schedule goes as one; the weekly series and the club's own events stay.
+    const removed = await call('POST', 'Events/RemoveScheduleEvents?eventID=7402&clubID=504', demo, {});
+    assert.equal(removed.status, 200);
+    const left = [...allEvents(removed.body.clubEvents), ...allEvents(removed.body.pastClubEvents)].map((event) => event.eventID).sort();
+    assert.deepEqual(left, [7405, 7406, 7410, 7411, 7412, 7413, 7414, 7415, 7420, 7421, 7422, 7423, 7424]);
+  });
+
   it('takes an attendance reply for the caller, or for a roster entry from its guardian or an event manager', async () => {
     const reply = (who: string, userID: number, rosterID: number, status = 2, clubID = 501, eventID = 7001) =>
       call('POST', `Events/UpdateEventAttendeeStatus/?eventID=${eventID}&clubID=${clubID}&userID=${userID}&rosterID=${rosterID}&status=${status}`, who);
@@ -113,7 +153,7 @@ describe('stand-in event endpoints', () => {
   it('answers all of the caller\'s events across clubs, and the club lists with league updates', async () => {
     const mine = await call('GET', 'Events/GetAllMyEvents/?userID=101', demo);
     assert.equal(mine.status, 200);
-    assert.deepEqual([...new Set(mine.body.map((event: { clubID: number }) => event.clubID))].sort(), [501, 502, 503]);
+    assert.deepEqual([...new Set(mine.body.map((event: { clubID: number }) => event.clubID))].sort(), [501, 502, 503, 504]);
     const updates = await call('GET', 'Events/GetMyClubEventsWithKSUpdates/?clubID=501', demo);
     assert.equal(updates.status, 200);
     assert.deepEqual(Object.keys(updates.body), ['clubEvents', 'pastClubEvents', 'clubEventsNotificationCount', 'clubLocations']);

@@ -67,7 +67,7 @@ describe('stand-in item endpoints', () => {
     assert.equal(mine.status, 200);
     assert.deepEqual(
       mine.body.map((group: { clubID: number; clubName: string; clubItems: Task[] }) => [group.clubID, group.clubName, group.clubItems.map((task) => task.clubItemID)]),
-      [[501, 'Riverside Runners', [1001, 1002, 1005]], [502, 'Trail Blazers', [1101]], [503, 'Valley Running Association', [1201, 1202]]],
+      [[501, 'Riverside Runners', [1001, 1002, 1005]], [502, 'Trail Blazers', [1101]], [503, 'Valley Running Association', [1201, 1202]], [504, 'Riverside Hawks', [1401, 1403, 1405, 1408]]],
     );
     assert.deepEqual((await call('GET', 'Item/GetClubListItemsAssignedToMe', ria)).body, []);
   });
@@ -163,7 +163,7 @@ describe('stand-in item endpoints', () => {
     const own = await set(demo, 1201, 0, 1);
     assert.deepEqual([own.status, own.body.map((task: Task) => task.clubItemID)], [200, [1201, 1202]]);
     const mine = await call('POST', 'Item/SetMyItemStatus?clubItemID=1001&clubID=501&status=1', demo, {});
-    assert.deepEqual(mine.body.map((group: { clubID: number }) => group.clubID), [501, 502, 503]);
+    assert.deepEqual(mine.body.map((group: { clubID: number }) => group.clubID), [501, 502, 503, 504]);
     assert.equal(mine.body[0].clubItems[0].itemStatus, 1);
     await assertReplies([
       ['neither creator, assignee nor manager', () => set(demo, 1103, 502, 1), 403],

@@ -177,13 +177,13 @@ describe('the member calls', () => {
     });
     assert.equal(added.status, 200);
     const ava = added.body[2];
-    assert.deepEqual(ava, { clubID: 501, name: 'Ava Lee', rosterID: 7103, number: '3', position: '', age: 9, parentGaurdianUserIDs: [103], parentGaurdianUserNames: ['Lee Longrun'] });
+    assert.deepEqual(ava, { clubID: 501, name: 'Ava Lee', rosterID: 8104, number: '3', position: '', age: 9, parentGaurdianUserIDs: [103], parentGaurdianUserNames: ['Lee Longrun'] });
 
     const changed = await post('Members/AddRosterMember', sam, { ...ava, number: '4', age: 10 });
     assert.deepEqual([changed.body.length, changed.body[2].number, changed.body[2].age], [3, '4', 10]);
 
     const removed = await post('Members/RemoveRosterMember/?rosterID=7101&clubID=501', sam);
-    assert.deepEqual(removed.body.map((entry: any) => entry.rosterID), [7102, 7103]);
+    assert.deepEqual(removed.body.map((entry: any) => entry.rosterID), [7102, 8104]);
     assert.equal((await post('Members/RemoveRosterMember/?rosterID=7101&clubID=501', sam)).status, 404);
   });
 

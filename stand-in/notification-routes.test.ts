@@ -44,7 +44,7 @@ describe('stand-in notification endpoints', () => {
 
     assert.deepEqual(await countsOf(demo), {
       status: 200,
-      body: { clubNotifications: [counts(501, 1, 2, 1, 0), counts(502, 0, 0, 0, 0), counts(503, 0, 1, 0, 0)], myMessageNotifications: 1 },
+      body: { clubNotifications: [counts(501, 1, 2, 1, 0), counts(502, 0, 0, 0, 0), counts(503, 0, 1, 0, 0), counts(504, 0, 0, 0, 0)], myMessageNotifications: 1 },
     });
 
     const cases: ReplyCase[] = [
@@ -68,7 +68,7 @@ describe('stand-in notification endpoints', () => {
     await assertReplies(cases);
 
     assert.deepEqual((await countsOf(demo)).body, {
-      clubNotifications: [counts(501, 1, 0, 0, 0), counts(502, 0, 0, 0, 0), counts(503, 0, 1, 0, 0)],
+      clubNotifications: [counts(501, 1, 0, 0, 0), counts(502, 0, 0, 0, 0), counts(503, 0, 1, 0, 0), counts(504, 0, 0, 0, 0)],
       myMessageNotifications: 0,
     });
   });

@@ -64,15 +64,15 @@ describe('the roster and invitation calls', () => {
     assert.deepEqual(added.body.map((entry: any) => entry.name), ['Mia Demo', 'Theo Sprinter', 'By CreateEvent', 'By AddMember', 'By the owner']);
     const removed = await remove(sam);
     assert.equal(removed.status, 200);
-    assert.deepEqual(removed.body.map((entry: any) => entry.rosterID), [7101, 7103, 7104, 7105]);
+    assert.deepEqual(removed.body.map((entry: any) => entry.rosterID), [7101, 8104, 8105, 8106]);
   });
 
   it('stores an entry the roster sync sends with a name alone, and links two guardians by id and name', async () => {
     const synced = await add(sam, { name: 'Jo Newcomer' });
     const jo = synced.body.find((entry: any) => entry.name === 'Jo Newcomer');
-    assert.deepEqual(jo, { clubID: 501, name: 'Jo Newcomer', rosterID: 7103, number: '', position: '', age: 0, parentGaurdianUserIDs: [], parentGaurdianUserNames: [] });
+    assert.deepEqual(jo, { clubID: 501, name: 'Jo Newcomer', rosterID: 8104, number: '', position: '', age: 0, parentGaurdianUserIDs: [], parentGaurdianUserNames: [] });
     const linked = await add(sam, { ...jo, parentGaurdianUserIDs: [101, 102], parentGaurdianUserNames: ['Dana Demo', 'Sam Sprinter'], unverified: true });
-    assert.deepEqual(linked.body.find((entry: any) => entry.rosterID === 7103), { ...jo, parentGaurdianUserIDs: [101, 102], parentGaurdianUserNames: ['Dana Demo', 'Sam Sprinter'] });
+    assert.deepEqual(linked.body.find((entry: any) => entry.rosterID === 8104), { ...jo, parentGaurdianUserIDs: [101, 102], parentGaurdianUserNames: ['Dana Demo', 'Sam Sprinter'] });
   });
 
   it('e-mail invitations need at least one valid address; the code and link need AddMember', async () => {

@@ -180,7 +180,7 @@ describe('stand-in', () => {
     assert.deepEqual(Object.keys(loginData), [
       'userName', 'userID', 'displayName', 'myProfile', 'myAppSettings', 'events', 'myMessages', 'clubs', 'pendingClubs', 'firebaseToken',
     ]);
-    assert.deepEqual(loginData.clubs.map((club: any) => club.clubID), [501, 502, 503]);
+    assert.deepEqual(loginData.clubs.map((club: any) => club.clubID), [501, 502, 503, 504]);
     assert.deepEqual(loginData.pendingClubs.map((club: any) => club.clubID), [601]);
   });
 
@@ -209,11 +209,12 @@ describe('stand-in', () => {
     assert.deepEqual(Object.keys(initial), [
       'userName', 'userID', 'displayName', 'myProfile', 'myAppSettings', 'events', 'myMessages', 'clubs', 'pendingClubs', 'firebaseToken',
     ]);
-    assert.deepEqual(initial.clubs.map((club: any) => club.clubID), [501, 502, 503]);
+    assert.deepEqual(initial.clubs.map((club: any) => club.clubID), [501, 502, 503, 504]);
     assert.deepEqual(initial.pendingClubs.map((club: any) => club.clubID), [601]);
     assert.deepEqual(initial.myMessages, (await get('Messages/GetMyMessageConversations/?userID=101', bearer)).body);
     // The upcoming events of the user's clubs, club by club, soonest first.
-    assert.deepEqual(initial.events.map((event: any) => event.eventID), [7001, 7002, 7006, 7003, 7101, 7103, 7201]);
+    // The team's season (504) holds a fixed date and is left out: the running clubs' events move with the run's day.
+    assert.deepEqual(initial.events.filter((event: any) => event.clubID !== 504).map((event: any) => event.eventID), [7001, 7002, 7006, 7003, 7101, 7103, 7201]);
     assert.equal(initial.firebaseToken, 'uid:101');
     assert.deepEqual(replies[3].body, initial.myProfile);
     assert.equal(replies[3].body.userID, 101);

@@ -30,7 +30,7 @@ function dayFromToday(days: number, now: number): string {
   return new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + days)).toISOString();
 }
 
-/** Seed tasks give their dates as days from the run's start, so that they stay open, due or overdue. */
+/** Seed tasks give their dates as days from the run's start, so that they stay open, due or overdue, or as a fixed date. */
 export function buildTaskBook(seed: unknown, world: ClubWorld, now = Date.now()): TaskBook {
   const entries = ((seed as { tasks?: unknown[] } | undefined)?.tasks ?? []) as Array<Record<string, any>>;
   const tasks = entries.map((entry): StoredTask => {
@@ -44,7 +44,7 @@ export function buildTaskBook(seed: unknown, world: ClubWorld, now = Date.now())
       description: String(entry['description'] ?? ''),
       creatorID: Number(entry['creatorID']),
       createdDate: new Date(now - Number(entry['createdDaysAgo'] ?? 0) * DAY_MS).toISOString(),
-      dueDate: entry['dueInDays'] === undefined ? null : dayFromToday(Number(entry['dueInDays']), now),
+      dueDate: typeof entry['dueDate'] === 'string' ? new Date(entry['dueDate']).toISOString() : entry['dueInDays'] === undefined ? null : dayFromToday(Number(entry['dueInDays']), now),
       itemStatus: Number(entry['itemStatus'] ?? 0),
       itemType: 1,
       assignedToUserIDs: [...((entry['assignedToUserIDs'] ?? []) as number[])],

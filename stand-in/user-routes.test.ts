@@ -197,11 +197,12 @@ describe('user and verification-code endpoints', () => {
     assert.deepEqual([reply.body.userName, reply.body.userID], ['demo@yarrowin.test', 101]);
     assert.deepEqual(reply.body.pendingClubs.map((club: any) => club.clubID), [601]);
     assert.deepEqual(
-      reply.body.clubs.map((club: any) => [club.clubID, club.clubEvents.flatMap((group: any) => group.events.map((event: any) => event.eventID))]),
+      reply.body.clubs.map((club: any) => [club.clubID, club.clubEvents.flatMap((group: any) => group.events.map((event: any) => event.eventID)).slice(0, 4)]),
       [
         [501, [7001, 7002, 7006, 7003]],
         [502, [7101, 7103]],
         [503, [7201]],
+        [504, [7410, 7401, 7420, 7411]],
       ],
     );
     assert.deepEqual(reply.body.myMessages.map((conversation: any) => conversation.conversationID), [9001, 9002]);

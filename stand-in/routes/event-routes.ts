@@ -1,4 +1,4 @@
-import { StoredClub, StoredEvent, eventGroups, eventView, findClub, memberClub, membershipOf, nextId, requirePermission, requireRecord, textField } from '../club-world';
+import { StoredClub, StoredEvent, eventGroups, eventView, findClub, memberClub, membershipOf, newStoredEvent, nextId, requirePermission, requireRecord, textField } from '../club-world';
 import { HttpError, RouteTable, StandInRequest, jsonBody, ok, queryNumber } from '../http-types';
 
 const MAX_OCCURRENCES = 366;
@@ -134,23 +134,8 @@ function locationFor(club: StoredClub, fields: EventFields): number {
   return locationID;
 }
 
-/** The caller's own answers, as labels, over the club world's views. */
-function answered(request: StandInRequest, userID: number, events: unknown[]): void {
-  const attendance = extrasOf(request).attendance;
-  for (const event of events as Array<Record<string, unknown>>) {
-    const label = attendance.get(`${event['eventID']}:u${userID}`);
-    if (label !== undefined) {
-      event['myAttendeeStatus'] = label;
-    }
-  }
-}
-
 function groupsFor(request: StandInRequest, club: StoredClub, userID: number): { upcoming: unknown[]; past: unknown[] } {
-  const groups = eventGroups(club, userID);
-  for (const group of [...groups.upcoming, ...groups.past] as Array<{ events: unknown[] }>) {
-    answered(request, userID, group.events);
-  }
-  return groups;
+  return eventGroups(request, club, userID);
 }
 
 function savedReply(request: StandInRequest, club: StoredClub, userID: number) {
@@ -173,20 +158,21 @@ function clubEventsReply(request: StandInRequest, club: StoredClub, userID: numb
   });
 }
 
-/** Attendance answers, scores and series by event id; the club world keeps none of them. */
-interface EventExtras {
-  attendance: Map<string, string>;
-  scores: Map<number, Record<string, unknown>>;
-  series: Map<number, number>;
-}
-const extrasByState = new WeakMap<object, EventExtras>();
-function extrasOf(request: StandInRequest): EventExtras {
-  let extras = extrasByState.get(request.state);
-  if (!extras) {
-    extras = { attendance: new Map(), scores: new Map(), series: new Map() };
-    extrasByState.set(request.state, extras);
-  }
-  return extras;
+/**
+ * The score as written, home side first: "3 - 1" for one set, the sets joined
+ * by ", " for more; the outcome by the sets the club's own side won. That side
+ * is the home side ("Your Team" of a club game) unless the league names the
+ * club as the visitor.
+ */
+function scoreOf(club: StoredClub, event: StoredEvent, gameSets: number, scores: Record<string, unknown>): { gameScore: string; outcome: string } {
+  const sets = [1, 2, 3].slice(0, gameSets).map((n) => [Number(scores['HScore' + n]), Number(scores['VScore' + n])]);
+  const visiting = event.matchDetails?.['visitorTeamName'] === club.clubName;
+  const won = sets.filter(([home, visitor]) => (visiting ? visitor > home : home > visitor)).length;
+  const lost = sets.filter(([home, visitor]) => (visiting ? visitor < home : home < visitor)).length;
+  return {
+    gameScore: sets.map(([home, visitor]) => `${home} - ${visitor}`).join(', '),
+    outcome: won > lost ? 'Win' : won < lost ? 'Loss' : 'Tie',
+  };
 }
 
 export const eventRoutes: RouteTable = {
@@ -216,21 +202,21 @@ export const eventRoutes: RouteTable = {
       }
       const end = new Date(start.getTime() + length);
       const eventID = firstID + n;
-      club.events.push({
-        eventID,
-        eventType: fields.eventType,
-        eventName: fields.eventName,
-        description: fields.description,
-        isUTCEvent: true,
-        locationID,
-        creatorID: userID,
-        eventStartTime: written(start),
-        eventEndTime: written(end),
-        endsAt: end.getTime(),
-      });
-      if (fields.period > 0) {
-        extrasOf(request).series.set(eventID, firstID);
-      }
+      club.events.push(
+        newStoredEvent({
+          eventID,
+          eventType: fields.eventType,
+          eventName: fields.eventName,
+          description: fields.description,
+          isUTCEvent: true,
+          locationID,
+          creatorID: userID,
+          eventStartTime: written(start),
+          eventEndTime: written(end),
+          endsAt: end.getTime(),
+          scheduleID: fields.period > 0 ? firstID : 0,
+        }),
+      );
     }
     return savedReply(request, club, userID);
   },
@@ -266,9 +252,8 @@ export const eventRoutes: RouteTable = {
     const userID = request.state.tokens.userOf(request);
     const club = eventManagerClub(request, userID, queryNumber(request, 'clubID'));
     const event = eventOf(club, queryNumber(request, 'eventID'));
-    const series = extrasOf(request).series;
-    const schedule = series.get(event.eventID);
-    club.events = club.events.filter((candidate) => candidate !== event && (schedule === undefined || series.get(candidate.eventID) !== schedule));
+    const schedule = event.scheduleID;
+    club.events = club.events.filter((candidate) => candidate !== event && (schedule === 0 || candidate.scheduleID !== schedule));
     return listsReply(request, club, userID);
   },
 
@@ -298,8 +283,7 @@ export const eventRoutes: RouteTable = {
         requirePermission(club, callerID, 'CreateEvent');
       }
     }
-    const key = `${event.eventID}:${userID > 0 ? 'u' + userID : 'r' + rosterID}`;
-    extrasOf(request).attendance.set(key, STATUS_LABELS[status - 1]);
+    event.attendance[userID > 0 ? 'u' + userID : 'r' + rosterID] = STATUS_LABELS[status - 1];
     return ok({});
   },
 
@@ -310,8 +294,7 @@ export const eventRoutes: RouteTable = {
     }
     const events = request.state.clubWorld.clubs
       .filter((club) => membershipOf(club, callerID))
-      .flatMap((club) => club.events.map((event) => eventView(club, event, callerID)));
-    answered(request, callerID, events);
+      .flatMap((club) => club.events.map((event) => eventView(request, club, event, callerID)));
     return ok(events);
   },
 
@@ -333,7 +316,7 @@ export const eventRoutes: RouteTable = {
       }
       scores[name] = value;
     }
-    extrasOf(request).scores.set(event.eventID, { gameSets, ...scores });
+    Object.assign(event, scoreOf(club, event, gameSets, scores));
     return ok({ eventID: event.eventID, posted: true });
   },
 

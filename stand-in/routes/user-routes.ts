@@ -73,7 +73,7 @@ export function optionalCaller(request: StandInRequest): number | undefined {
 function eventsOf(request: StandInRequest, userID: number): unknown[] {
   return request.state.clubWorld.clubs
     .filter((club) => membershipOf(club, userID))
-    .flatMap((club) => (eventGroups(club, userID).upcoming as Array<{ events: unknown[] }>).flatMap((group) => group.events));
+    .flatMap((club) => (eventGroups(request, club, userID).upcoming as Array<{ events: unknown[] }>).flatMap((group) => group.events));
 }
 
 /** The profile of a signed-in user as the REST API gives it back. */
