@@ -23,9 +23,8 @@ import { findChromium } from '../e2e/fixtures';
 import { findClub } from '../stand-in/club-world';
 import { feedPageSizeOf, messageBookOf } from '../stand-in/message-book';
 import { startStandIn, type StandIn } from '../stand-in/server';
+import { CPU_SLOWDOWN, LAUNCH_ARGS, VIEWPORT, argument, figureLine, median, runsArg } from './bench-kit';
 
-const VIEWPORT = { width: 390, height: 844 };
-const CPU_SLOWDOWN = 4;
 const MIN_RUNS = 5;
 const CLUB_ID = 501;
 const CACHED_MESSAGES = 5000;
@@ -41,17 +40,6 @@ const TARGET_SHOWN_MS = 300;
 const TARGET_FPS = 50;
 /** `--verbose` prints the page's requests and console lines of every run. */
 const VERBOSE = process.argv.includes('--verbose');
-
-/** The browser tests' launch flags, plus a resolver that knows no host but the stand-in's, so the page fetches nothing from outside. */
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-];
 
 const DEMO = { email: 'demo@yarrowin.test', password: 'Demo-Run-2026', userID: 101, displayName: 'Dana Demo' };
 const SENDERS = [
@@ -296,32 +284,8 @@ async function measureOnce(browser: Browser, url: string, stored: unknown, offHo
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function argument(name: string): string | undefined {
-  const flag = process.argv.indexOf(name);
-  return flag < 0 ? undefined : process.argv[flag + 1];
-}
-
-function runsArg(): number {
-  const value = argument('--runs');
-  if (value === undefined) return MIN_RUNS;
-  const runs = Number(value);
-  if (!Number.isInteger(runs) || runs < MIN_RUNS) throw new Error(`--runs takes a whole number of at least ${MIN_RUNS}`);
-  return runs;
-}
-
-function figureLine(label: string, values: number[], unit: string, target: string, met: (value: number) => boolean): string {
-  const mid = median(values);
-  return `  ${label}: median ${mid.toFixed(0)} ${unit} (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}, ${values.length} runs)    target ${target}: ${met(mid) ? 'met' : 'missed'}`;
-}
-
 async function main(): Promise<void> {
-  const runs = runsArg();
+  const runs = runsArg(MIN_RUNS);
   const build = resolve(argument('--web-root') ?? 'www');
   if (!existsSync(join(build, 'index.html'))) {
     if (argument('--web-root') !== undefined) throw new Error(`${build} holds no build`);

@@ -21,10 +21,9 @@ import { findChromium } from '../e2e/fixtures';
 import { environment } from '../src/environments/environment';
 import { startStandIn } from '../stand-in/server';
 import { GZIP_LEVEL, type Metafile, fileSizes, initialFiles, kb, pageFiles } from './bundle.bench';
+import { CPU_SLOWDOWN, LAUNCH_ARGS, VIEWPORT, median, runsArg } from './bench-kit';
 
 const BUILD = resolve('www');
-const VIEWPORT = { width: 390, height: 844 };
-const CPU_SLOWDOWN = 4;
 const MIN_RUNS = 9;
 /** How long one run may take before it counts as failed. */
 const RUN_TIMEOUT_MS = 20_000;
@@ -33,17 +32,6 @@ const PROBE_WAIT_MS = 5_000;
 const TARGET_WELCOME_MS = 1500;
 const TARGET_CLUBS_MS = 2000;
 const TARGET_JS_GZIP = 250 * 1024;
-
-/** The browser tests' launch flags, plus a resolver that knows no host but the stand-in's, so the page fetches nothing from outside. */
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-];
 
 const DEMO = { email: 'demo@yarrowin.test', password: 'Demo-Run-2026', userID: 101, displayName: 'Dana Demo' };
 const STORED_CLUBS = [
@@ -249,20 +237,6 @@ function sizeLines(root: string): string[] {
   return lines;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function runsArg(): number {
-  const flag = process.argv.indexOf('--runs');
-  if (flag < 0) return MIN_RUNS;
-  const runs = Number(process.argv[flag + 1]);
-  if (!Number.isInteger(runs) || runs < MIN_RUNS) throw new Error(`--runs takes a whole number of at least ${MIN_RUNS}`);
-  return runs;
-}
-
 function scenarios(standInUrl: string): Scenario[] {
   return [
     {
@@ -328,7 +302,7 @@ async function startupLines(browser: Browser, standInUrl: string, runs: number, 
 }
 
 async function main(): Promise<void> {
-  const runs = runsArg();
+  const runs = runsArg(MIN_RUNS);
   if (!existsSync(join(BUILD, 'index.html'))) {
     console.log('www/ holds no production build: building it (ng build) ...');
     execFileSync(process.execPath, [resolve('node_modules/@angular/cli/bin/ng.js'), 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });

@@ -64,7 +64,7 @@ test('a wiped primary store keeps the user signed in from the backup', async ({ 
   const primary = await readPrimary(page);
   expect(primary.appKey).toBe(standIn.state.appKey);
   expect(primary.UserInfo).toEqual(userInfo);
-  expect(primary.clubs.map((club: { clubID: number }) => club.clubID).sort()).toEqual([501, 502, 503]);
+  expect(primary.clubs.map((club: { clubID: number }) => club.clubID).sort()).toEqual([501, 502, 503, 504]);
   expect(primary.selectedClub?.clubID).toBeUndefined();
 
   const backup = await storedBackup(page);

@@ -184,7 +184,7 @@ test('a plain member leaves: the club list shows without the club', async ({ pag
 
   const clubList = page.locator('page-myClubs');
   await expect(clubList.locator('ion-title')).toHaveText('Yarrowin');
-  await expect(clubList.locator('.club-tile .club-caption')).toHaveText(['Riverside Runners', 'Valley Running Association', 'Harbour Striders']);
+  await expect(clubList.locator('.club-tile .club-caption')).toHaveText(['Riverside Runners', 'Valley Running Association', 'Riverside Hawks', 'Harbour Striders']);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('.club-tabs')).toHaveCount(0);
 });

@@ -60,7 +60,7 @@ async function typeAndContinue(page: Page, code: string): Promise<void> {
 test('a valid code from the club menu joins the club and opens its "Chat"', async ({ page, request, ownStandIn }) => {
   const { stored } = await signIn(request, ownStandIn.url, 'sam@yarrowin.test');
   const calls = recordApiCalls(page);
-  await openClubList(page, stored, ['Riverside Runners', 'Trail Blazers', 'Valley Running Association']);
+  await openClubList(page, stored, ['Riverside Runners', 'Trail Blazers', 'Valley Running Association', 'Riverside Hawks']);
 
   await openCodePrompt(page);
   await typeAndContinue(page, '735102');
@@ -79,7 +79,7 @@ test('a valid code from the club menu joins the club and opens its "Chat"', asyn
 test('a short code warns and asks again; the help leads back to the prompt; a wrong code is refused', async ({ page, request, ownStandIn }) => {
   const { stored } = await signIn(request, ownStandIn.url, 'sam@yarrowin.test');
   const calls = recordApiCalls(page);
-  const tilesBefore = ['Riverside Runners', 'Trail Blazers', 'Valley Running Association'];
+  const tilesBefore = ['Riverside Runners', 'Trail Blazers', 'Valley Running Association', 'Riverside Hawks'];
   await openClubList(page, stored, tilesBefore);
 
   await openCodePrompt(page);
@@ -120,7 +120,7 @@ test('an invitation code older than a week is refused like a wrong one', async (
   // Lee was invited to Trail Blazers eight days ago.
   const { stored } = await signIn(request, ownStandIn.url, 'lee@yarrowin.test');
   const calls = recordApiCalls(page);
-  const tilesBefore = ['Riverside Runners', 'Valley Running Association', 'Harbour Striders', 'Trail Blazers'];
+  const tilesBefore = ['Riverside Runners', 'Valley Running Association', 'Harbour Striders', 'Riverside Hawks', 'Trail Blazers'];
   await openClubList(page, stored, tilesBefore);
 
   await openCodePrompt(page);
@@ -133,7 +133,7 @@ test('an invitation code older than a week is refused like a wrong one', async (
 
 test('a pending invitation\'s "Join" opens the club on "Chat"', async ({ page, request, ownStandIn }) => {
   const { stored } = await signIn(request, ownStandIn.url, 'demo@yarrowin.test');
-  await openClubList(page, stored, ['Riverside Runners', 'Valley Running Association', 'Trail Blazers', 'Harbour Striders']);
+  await openClubList(page, stored, ['Riverside Runners', 'Valley Running Association', 'Trail Blazers', 'Riverside Hawks', 'Harbour Striders']);
 
   await clubList(page).locator('.pending-club-tile', { hasText: 'Harbour Striders' }).click();
   const modal = page.locator('modal-pendingClubInvite');
@@ -155,13 +155,13 @@ test('a pending invitation\'s "Join" opens the club on "Chat"', async ({ page, r
 
 test('a pending invitation\'s "Reject" turns it down and leaves the club list', async ({ page, request, ownStandIn }) => {
   const { stored, accessToken } = await signIn(request, ownStandIn.url, 'demo@yarrowin.test');
-  await openClubList(page, stored, ['Riverside Runners', 'Valley Running Association', 'Trail Blazers', 'Harbour Striders']);
+  await openClubList(page, stored, ['Riverside Runners', 'Valley Running Association', 'Trail Blazers', 'Riverside Hawks', 'Harbour Striders']);
 
   await clubList(page).locator('.pending-club-tile', { hasText: 'Harbour Striders' }).click();
   const modal = page.locator('modal-pendingClubInvite');
   await modal.locator('ion-button', { hasText: 'Reject' }).click();
   await expect(modal).toHaveCount(0);
-  await expect(captions(page)).toHaveText(['Riverside Runners', 'Valley Running Association', 'Trail Blazers']);
+  await expect(captions(page)).toHaveText(['Riverside Runners', 'Valley Running Association', 'Trail Blazers', 'Riverside Hawks']);
   await expect(clubMenu(page).locator('ion-item.pending-club')).toHaveCount(0);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 

@@ -186,14 +186,14 @@ test('the owner of a second club with members leaves it by disbanding it and lan
 
   const myClubs = page.locator('page-myClubs');
   await expect(myClubs).toHaveCount(1);
-  await expect(myClubs.locator('.club-tile:not(.pending-club-tile) .club-caption')).toHaveText(['Riverside Runners', 'Valley Running Association']);
+  await expect(myClubs.locator('.club-tile:not(.pending-club-tile) .club-caption')).toHaveText(['Riverside Runners', 'Valley Running Association', 'Riverside Hawks']);
   await expect(ownerOptions).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(storedClub(ownStandIn, 502)).toBeUndefined();
   const initial = await request.get(ownStandIn.url + '/API/Users/GetUserInitialData?userID=101', { headers: { Authorization: 'Bearer ' + accessToken } });
   expect(initial.status()).toBe(200);
   const listed = ((await initial.json()).clubs as Array<{ clubID: number }>).map((club) => club.clubID);
-  expect(listed.sort()).toEqual([501, 503]);
+  expect(listed.sort()).toEqual([501, 503, 504]);
 });
 
 test('refused by the server, a role save and a hand-over keep the role screen open and say so', async ({ page, request, ownStandIn }) => {

@@ -15,11 +15,11 @@ test('the club list shows a tile per club with its badge, then the invitation ma
 
   await expect(clubList(page).locator('ion-title')).toHaveText('Yarrowin');
   // The start-up reload brings the clubs, most unread first, and the invitation waiting for the user.
-  await expect(tiles(page).locator('.club-caption')).toHaveText(['Riverside Runners', 'Valley Running Association', 'Trail Blazers', 'Harbour Striders']);
+  await expect(tiles(page).locator('.club-caption')).toHaveText(['Riverside Runners', 'Valley Running Association', 'Trail Blazers', 'Riverside Hawks', 'Harbour Striders']);
   await expect(tiles(page).nth(0).locator('.club-badge')).toHaveText('4');
   await expect(tiles(page).nth(2).locator('.club-badge')).toHaveCount(0);
 
-  const invitation = tiles(page).nth(3);
+  const invitation = tiles(page).nth(4);
   await expect(invitation).toHaveClass('club-tile pending-club-tile');
   const mark = invitation.locator('.club-badge i.fa-exclamation');
   await expect(mark).toBeVisible();

@@ -93,7 +93,7 @@ test('a stored session with a selected club opens on "Chat", with the club menu 
   await expect(menu.locator('.create-join-club')).toHaveText('Create / Join a Club');
   const rows = menu.locator('ion-item');
   // The start-up reload brings the user's invitation from the server: it stands first, marked "!".
-  await expect(rows.locator('ion-label')).toHaveText(['Harbour Striders', 'Riverside Runners', 'Valley Running Association', 'Trail Blazers']);
+  await expect(rows.locator('ion-label')).toHaveText(['Harbour Striders', 'Riverside Runners', 'Valley Running Association', 'Trail Blazers', 'Riverside Hawks']);
   await expect(rows.nth(0).locator('ion-badge')).toHaveText('!');
   // Riverside's 4 lose the 2 of its chat, which is open and so read.
   await expect(rows.nth(1).locator('ion-badge')).toHaveText('2');

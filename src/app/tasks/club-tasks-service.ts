@@ -35,21 +35,30 @@ function statusOfItem(item: ClubItem): number {
   return Number.isFinite(status) ? status : 0;
 }
 
+/** What the task order compares, read once per task rather than at every comparison. */
+interface TaskKey {
+  item: ClubItem;
+  status: number;
+  dated: boolean;
+  /** The due instant of a dated task, the creation instant of an undated one. */
+  time: number;
+}
+
+function keyOf(item: ClubItem): TaskKey {
+  const dated = hasDueDate(item);
+  return { item, status: statusOfItem(item), dated, time: dated ? dueTime(item) : createdTime(item) };
+}
+
 /** Task order: complete before open, dated before undated, earliest due first, then newest created first. */
-function compareTasks(a: ClubItem, b: ClubItem): number {
-  const status = statusOfItem(b) - statusOfItem(a);
+function compareTasks(a: TaskKey, b: TaskKey): number {
+  const status = b.status - a.status;
   if (status !== 0) {
     return status;
   }
-  const aDated = hasDueDate(a);
-  const bDated = hasDueDate(b);
-  if (aDated !== bDated) {
-    return aDated ? -1 : 1;
+  if (a.dated !== b.dated) {
+    return a.dated ? -1 : 1;
   }
-  if (aDated) {
-    return Math.sign(dueTime(a) - dueTime(b)) || 0;
-  }
-  return Math.sign(createdTime(b) - createdTime(a)) || 0;
+  return (a.dated ? Math.sign(a.time - b.time) : Math.sign(b.time - a.time)) || 0;
 }
 
 /**
@@ -263,7 +272,8 @@ export class ClubTasksService {
 
   /** Sorts in place in task order; tasks that tie on every key keep their order. */
   sortTasks(list: ClubItem[]): void {
-    list.sort(compareTasks);
+    const keys = list.map(keyOf).sort(compareTasks);
+    keys.forEach((key, index) => (list[index] = key.item));
   }
 
   sortListItems(list: ClubItem[]): void {
