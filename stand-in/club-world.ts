@@ -69,6 +69,10 @@ export interface StoredEvent {
   scheduleID: number;
   /** Attendance labels by "u" + userID and "r" + rosterID; whoever is missing is "Undecided". */
   attendance: Record<string, string>;
+  /** The id of the device-calendar event it was imported from, as text; "" for none. */
+  localDeviceEventID: string;
+  /** The league event it was imported from; 0 for none. */
+  ksEventID: number;
 }
 
 export interface StoredClub {
@@ -186,6 +190,8 @@ export function newStoredEvent(fields: Pick<StoredEvent, 'eventID' | 'eventName'
     feeAmount: 0,
     scheduleID: 0,
     attendance: {},
+    localDeviceEventID: '',
+    ksEventID: 0,
     ...fields,
   };
 }
@@ -249,11 +255,15 @@ export function buildClubWorld(seed: unknown, now = Date.now()): ClubWorld {
     events: ((team['events'] ?? []) as Array<Record<string, any>>).map((event, index) => {
       const { start, end } = seededTimes(event, now);
       return {
-        ksEventID: index + 1,
+        ksEventID: Number(team['teamID']) * 1000 + index + 1,
+        teamID: team['teamID'],
         eventName: event['eventName'],
         eventStartTime: start.toISOString(),
         eventEndTime: end.toISOString(),
         locationName: event['locationName'] ?? '',
+        homeTeamName: event['homeTeamName'] ?? '',
+        visitorTeamName: event['visitorTeamName'] ?? '',
+        gameSets: event['gameSets'] ?? 1,
       };
     }),
   })) as unknown as LeagueTeam[];
@@ -407,7 +417,7 @@ export function eventView(request: StandInRequest, club: StoredClub, event: Stor
     iCalEventID: '',
     iCalEventSouce: '',
     creatorID: event.creatorID,
-    localDeviceEventID: '',
+    localDeviceEventID: event.localDeviceEventID,
     localDeviceEventLocation: '',
   };
   if (event.matchDetails) {
@@ -533,6 +543,42 @@ export function newInviteCode(world: ClubWorld): string {
       return code;
     }
   }
+}
+
+/** A new club of the user's, with the default roles and the user as its owner and only member. */
+export function createOwnedClub(
+  world: ClubWorld,
+  userID: number,
+  fields: { clubName: string; clubDescription?: string; clubType?: string; clubPhotoUrl?: string; clubPhotoUrlSmall?: string; clubCategory?: string },
+): StoredClub {
+  const clubID = nextId(world.clubs.map((club) => club.clubID), 1000);
+  const roles = structuredClone(world.defaultRoles).map((role, index) => ({ ...role, roleID: clubID * 10 + index + 1 }));
+  const owner = roles.find((role) => role.appRoleID === 1) ?? roles[0];
+  const club: StoredClub = {
+    clubID,
+    clubName: fields.clubName,
+    clubDescription: fields.clubDescription ?? '',
+    clubType: fields.clubType ?? '',
+    clubPhotoUrl: fields.clubPhotoUrl ?? '',
+    clubPhotoUrlSmall: fields.clubPhotoUrlSmall ?? '',
+    orgBackgroundPhotoUrl: '',
+    orgLogoUrl: '',
+    isAssociation: false,
+    inviteCode: newInviteCode(world),
+    clubSettings: { clubColor: 'primary;ywGreen', rosterOn: false, clubCategory: fields.clubCategory ?? '', isPaymentsOn: false },
+    roles,
+    members: [{ userID, roleID: owner ? String(owner.roleID) : '', isOwner: true }],
+    roster: [],
+    externalRoster: [],
+    locations: [],
+    documents: [],
+    media: [],
+    chat: [],
+    events: [],
+    unread: {},
+  };
+  world.clubs.push(club);
+  return club;
 }
 
 export function nextId(values: number[], floor: number): number {

@@ -130,6 +130,52 @@ describe('stand-in event endpoints', () => {
     assert.deepEqual(left, [7405, 7406, 7410, 7411, 7412, 7413, 7414, 7415, 7420, 7421, 7422, 7423, 7424]);
   });
 
+  it('imports device events with their ids, once-only league schedules, and a new club for a schedule', async () => {
+    type View = Record<string, any>;
+    const android = { event_id: 41, id: '41', title: 'Hill reps', startDate: 'Fri, 05 Mar 2027 14:00:00 GMT', endDate: 'Fri, 05 Mar 2027 15:00:00 GMT', eventLocation: 'Ridge Gate', allDay: false };
+    const ios = { id: 'E-7', title: 'Track', startDate: '2027-03-06T09:30:00', endDate: '2027-03-06 10:30:00', location: '' };
+    const imported = await call('POST', 'Events/ImportEventsFromCalendar', demo, { clubID: 501, importedEvents: [android, ios], isUTCEvent: true });
+    assert.equal(imported.status, 200);
+    const mine = allEvents(imported.body.events).filter((event) => ['Hill reps', 'Track'].includes(event.eventName)) as unknown as View[];
+    assert.deepEqual(mine.map((event) => [event['localDeviceEventID'], event['eventStartTime'], event['eventEndTime']]), [
+      ['41', '2027-03-05T14:00:00', '2027-03-05T15:00:00'],
+      ['E-7', '2027-03-06T09:30:00', '2027-03-06T10:30:00'],
+    ]);
+    assert.ok(imported.body.locations.some((location: View) => location.name === 'Ridge Gate'));
+
+    const schedule = (await call('GET', 'Events/GetKestruneTeamEvents?asoid=12&programID=3&contestID=7&teamID=9001')).body;
+    assert.equal(schedule.teamName, 'Riverside Hawks');
+    const league = () => call('POST', 'Events/CreateKestruneEvents', sam, { kestruneEventsToAdd: schedule.kestruneEvents, clubID: 502, isUTCEvent: true });
+    const first = await league();
+    const count = (body: View) => allEvents(body.events).filter((event) => (event as unknown as View)['isExternalEvent']).length;
+    assert.deepEqual([first.status, count(first.body)], [200, 2]);
+    const kites = allEvents(first.body.events).find((event) => event.eventName === 'Kites v Hawks') as unknown as View;
+    assert.deepEqual(kites['matchDetails'], { gameSets: 3, homeTeamName: 'Kites', visitorTeamName: 'Riverside Hawks', allowUpdateScore: true, canPost: true });
+    assert.equal(count((await league()).body), 2, 'a second import adds nothing');
+
+    const created = await call('POST', 'Events/CreateKestruneClubWithEvents', lee, { kestruneEventsToAdd: schedule.kestruneEvents, newclubName: 'Riverside Hawks', isUTCEvent: true });
+    assert.equal(created.status, 200);
+    assert.deepEqual([created.body.clubName, created.body.isOwner, created.body.clubRoles.map((role: View) => role.name)], ['Riverside Hawks', true, ['Owner', 'Admin', 'Member']]);
+    assert.equal(allEvents(created.body.events).length, 2);
+    assert.deepEqual(allEvents(created.body.clubEvents).map((event) => event.eventName), allEvents(created.body.events).map((event) => event.eventName));
+
+    const empty = await call('GET', 'Events/GetKestruneTeamEvents?asoid=12&programID=3&contestID=7&teamID=9002');
+    assert.deepEqual(empty.body, { kestruneEvents: [], teamName: 'Valley Owls' });
+    await assertReplies([
+      ['an import by a plain member', () => call('POST', 'Events/ImportEventsFromCalendar', lee, { clubID: 501, importedEvents: [ios], isUTCEvent: true }), 403],
+      ['a device event without an end', () => call('POST', 'Events/ImportEventsFromCalendar', demo, { clubID: 501, importedEvents: [{ ...ios, endDate: undefined }], isUTCEvent: true }), 400],
+      ['a device event without a title', () => call('POST', 'Events/ImportEventsFromCalendar', demo, { clubID: 501, importedEvents: [{ ...ios, title: ' ' }], isUTCEvent: true }), 400],
+      ['a device event ending before it starts', () => call('POST', 'Events/ImportEventsFromCalendar', demo, { clubID: 501, importedEvents: [{ ...ios, endDate: '2027-03-06 08:00:00' }], isUTCEvent: true }), 400],
+      ['an import without isUTCEvent', () => call('POST', 'Events/ImportEventsFromCalendar', demo, { clubID: 501, importedEvents: [] }), 400],
+      ['a league import by a plain member', () => call('POST', 'Events/CreateKestruneEvents', lee, { kestruneEventsToAdd: schedule.kestruneEvents, clubID: 501, isUTCEvent: true }), 403],
+      ['a league import into a club of others', () => call('POST', 'Events/CreateKestruneEvents', demo, { kestruneEventsToAdd: schedule.kestruneEvents, clubID: 601, isUTCEvent: true }), 403],
+      ['league events that are not records', () => call('POST', 'Events/CreateKestruneEvents', demo, { kestruneEventsToAdd: [1], clubID: 501, isUTCEvent: true }), 400],
+      ['a new club without a name', () => call('POST', 'Events/CreateKestruneClubWithEvents', demo, { kestruneEventsToAdd: [], newclubName: ' ', isUTCEvent: true }), 400],
+      ['a new club signed out', () => call('POST', 'Events/CreateKestruneClubWithEvents', undefined, { kestruneEventsToAdd: [], newclubName: 'X', isUTCEvent: true }), 401],
+      ['a schedule without its team', () => call('GET', 'Events/GetKestruneTeamEvents?asoid=12&programID=3&contestID=7'), 400],
+    ]);
+  });
+
   it('takes an attendance reply for the caller, or for a roster entry from its guardian or an event manager', async () => {
     const reply = (who: string, userID: number, rosterID: number, status = 2, clubID = 501, eventID = 7001) =>
       call('POST', `Events/UpdateEventAttendeeStatus/?eventID=${eventID}&clubID=${clubID}&userID=${userID}&rosterID=${rosterID}&status=${status}`, who);

@@ -8,6 +8,9 @@ function requireRecord(value: unknown): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+/** The feedback types by number: none chosen, feature request, bug or issue, suggestion. */
+const FEEDBACK_ISSUE_TYPES = new Set(['0', '1', '2', '3']);
+
 export const appRoutes: RouteTable = {
   'GET App/GetAppToken/': (request) => {
     if (queryValue(request, 'appName') !== 'Yarrowin') {
@@ -35,7 +38,13 @@ export const appRoutes: RouteTable = {
     const userID = request.state.tokens.userOf(request);
     noBody(request);
     const issueType = queryValue(request, 'issueType');
+    if (!FEEDBACK_ISSUE_TYPES.has(issueType)) {
+      throw new HttpError(400, 'issueType must be 0, 1, 2 or 3');
+    }
     const comment = queryValue(request, 'comment');
+    if (comment === '') {
+      throw new HttpError(400, 'A comment is required');
+    }
     request.state.received.feedback.push({ userID, issueType, comment });
     return ok(true);
   },

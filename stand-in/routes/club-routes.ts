@@ -1,13 +1,12 @@
 import {
   Invitation,
   StoredClub,
+  createOwnedClub,
   clubView,
   clubsOf,
   findClub,
   memberClub,
   membershipOf,
-  newInviteCode,
-  nextId,
   pendingClubsOf,
   pendingView,
   permissionsOf,
@@ -108,34 +107,7 @@ export const clubRoutes: RouteTable = {
     const clubPhotoUrl = textField(body, 'clubPhotoUrl', 2000);
     const clubPhotoUrlSmall = textField(body, 'clubPhotoUrlSmall', 2000);
     textField(body, 'otherType', 100);
-    const world = request.state.clubWorld;
-    const clubID = nextId(world.clubs.map((club) => club.clubID), 1000);
-    const roles = structuredClone(world.defaultRoles).map((role, index) => ({ ...role, roleID: clubID * 10 + index + 1 }));
-    const owner = roles.find((role) => role.appRoleID === 1) ?? roles[0];
-    const club: StoredClub = {
-      clubID,
-      clubName,
-      clubDescription,
-      clubType,
-      clubPhotoUrl,
-      clubPhotoUrlSmall,
-      orgBackgroundPhotoUrl: '',
-      orgLogoUrl: '',
-      isAssociation: false,
-      inviteCode: newInviteCode(world),
-      clubSettings: { clubColor: 'primary;ywGreen', rosterOn: false, clubCategory, isPaymentsOn: false },
-      roles,
-      members: [{ userID, roleID: owner ? String(owner.roleID) : '', isOwner: true }],
-      roster: [],
-      externalRoster: [],
-      locations: [],
-      documents: [],
-      media: [],
-      chat: [],
-      events: [],
-      unread: {},
-    };
-    world.clubs.push(club);
+    const club = createOwnedClub(request.state.clubWorld, userID, { clubName, clubDescription, clubType, clubPhotoUrl, clubPhotoUrlSmall, clubCategory });
     return ok(clubView(request, club, userID));
   },
 

@@ -1,4 +1,4 @@
-import { StoredClub, StoredEvent, eventGroups, eventView, findClub, memberClub, membershipOf, newStoredEvent, nextId, requirePermission, requireRecord, textField } from '../club-world';
+import { StoredClub, StoredEvent, clubView, createOwnedClub, eventGroups, eventView, findClub, memberClub, membershipOf, newStoredEvent, nextId, requirePermission, requireRecord, textField } from '../club-world';
 import { HttpError, RouteTable, StandInRequest, jsonBody, ok, queryNumber } from '../http-types';
 
 const MAX_OCCURRENCES = 366;
@@ -175,6 +175,93 @@ function scoreOf(club: StoredClub, event: StoredEvent, gameSets: number, scores:
   };
 }
 
+
+/**
+ * A device or league time: local digits ("2021-03-05T14:00:00", with a blank
+ * or a "T", a trailing "Z" ignored) or an RFC 1123 text ("Fri, 05 Mar 2021
+ * 14:00:00 GMT"), each giving the wall-clock digits read as UTC; 400 otherwise.
+ */
+function wallClockOf(value: unknown, what: string): Date {
+  if (typeof value === 'string') {
+    const digits = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?/.exec(value);
+    if (digits) {
+      const [, y, mo, d, h, mi, se] = digits.map(Number);
+      return new Date(Date.UTC(y, mo - 1, d, h, mi, se || 0));
+    }
+    if (/^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/.test(value)) {
+      const time = Date.parse(value);
+      if (!Number.isNaN(time)) {
+        return new Date(time);
+      }
+    }
+  }
+  throw new HttpError(400, `${what} is not a date and time`);
+}
+
+/** The club's location of that name, or a new one; 0 for no name. */
+function locationNamed(club: StoredClub, name: string): number {
+  const trimmed = name.trim().slice(0, 30);
+  if (trimmed === '') {
+    return 0;
+  }
+  const found = club.locations.find((location) => location.name === trimmed);
+  if (found) {
+    return found.locationID;
+  }
+  const locationID = nextId(club.locations.map((location) => location.locationID), 300);
+  club.locations.push({ locationID, name: trimmed, address: '', latitude: 0, longitude: 0 });
+  return locationID;
+}
+
+function listField(body: Record<string, unknown>, name: string): Array<Record<string, unknown>> {
+  const list = body[name];
+  if (!Array.isArray(list) || list.some((entry) => typeof entry !== 'object' || entry === null || Array.isArray(entry))) {
+    throw new HttpError(400, `${name} must be a list of records`);
+  }
+  return list as Array<Record<string, unknown>>;
+}
+
+/** One club event of each league event, once: an event already imported into the club is left out. */
+function addLeagueEvents(club: StoredClub, userID: number, leagueEvents: Array<Record<string, unknown>>): void {
+  const imported = new Set(club.events.map((event) => event.ksEventID).filter((id) => id > 0));
+  let eventID = nextId(club.events.map((event) => event.eventID), 7000);
+  leagueEvents.forEach((league, index) => {
+    const ksEventID = league['ksEventID'];
+    if (typeof ksEventID !== 'number' || !Number.isInteger(ksEventID) || ksEventID <= 0) {
+      throw new HttpError(400, `kestruneEventsToAdd[${index}] has no ksEventID`);
+    }
+    const eventName = typeof league['eventName'] === 'string' && league['eventName'].trim() !== '' ? league['eventName'].slice(0, 100) : 'League match';
+    const start = wallClockOf(league['eventStartTime'], `kestruneEventsToAdd[${index}].eventStartTime`);
+    const end = wallClockOf(league['eventEndTime'], `kestruneEventsToAdd[${index}].eventEndTime`);
+    if (imported.has(ksEventID)) {
+      return;
+    }
+    imported.add(ksEventID);
+    club.events.push(
+      newStoredEvent({
+        eventID: eventID++,
+        eventType: 1,
+        eventName,
+        locationID: locationNamed(club, typeof league['locationName'] === 'string' ? league['locationName'] : ''),
+        creatorID: userID,
+        eventStartTime: written(start),
+        eventEndTime: written(end),
+        endsAt: end.getTime(),
+        isExternalEvent: true,
+        matchDetails: {
+          gameSets: [1, 2, 3].includes(Number(league['gameSets'])) ? Number(league['gameSets']) : 1,
+          homeTeamName: String(league['homeTeamName'] ?? ''),
+          visitorTeamName: String(league['visitorTeamName'] ?? ''),
+          allowUpdateScore: true,
+          canPost: true,
+        },
+        scheduleID: Number(league['teamID'] ?? 0) || ksEventID,
+        ksEventID,
+      }),
+    );
+  });
+}
+
 export const eventRoutes: RouteTable = {
   'GET Events/GetMyClubEvents/': (request) => {
     const userID = request.state.tokens.userOf(request);
@@ -318,6 +405,80 @@ export const eventRoutes: RouteTable = {
     }
     Object.assign(event, scoreOf(club, event, gameSets, scores));
     return ok({ eventID: event.eventID, posted: true });
+  },
+
+  /** Each ticked device event becomes a club event that remembers the device event's id. */
+  'POST Events/ImportEventsFromCalendar': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const body = requireRecord(jsonBody(request));
+    if (body['isUTCEvent'] !== true) {
+      throw new HttpError(400, 'isUTCEvent must be true');
+    }
+    const club = eventManagerClub(request, userID, Number(body['clubID']));
+    const imported = listField(body, 'importedEvents').map((device, index) => {
+      const at = `importedEvents[${index}]`;
+      const title = device['title'];
+      if (typeof title !== 'string' || title.trim() === '') {
+        throw new HttpError(400, `${at} has no title`);
+      }
+      const start = wallClockOf(device['startDate'], `${at}.startDate`);
+      const end = wallClockOf(device['endDate'], `${at}.endDate`);
+      if (end.getTime() < start.getTime()) {
+        throw new HttpError(400, `${at} ends before it starts`);
+      }
+      const id = device['event_id'] ?? device['id'];
+      const place = device['eventLocation'] ?? device['location'];
+      return { title: title.slice(0, 100), start, end, id: id === undefined || id === null ? '' : String(id), place: typeof place === 'string' ? place : '' };
+    });
+    let eventID = nextId(club.events.map((event) => event.eventID), 7000);
+    for (const device of imported) {
+      club.events.push(
+        newStoredEvent({
+          eventID: eventID++,
+          eventType: 9,
+          eventName: device.title,
+          locationID: locationNamed(club, device.place),
+          creatorID: userID,
+          eventStartTime: written(device.start),
+          eventEndTime: written(device.end),
+          endsAt: device.end.getTime(),
+          localDeviceEventID: device.id,
+        }),
+      );
+    }
+    const { upcoming, past } = groupsFor(request, club, userID);
+    return ok({ events: upcoming, pastEvents: past, locations: structuredClone(club.locations) });
+  },
+
+  'POST Events/CreateKestruneEvents': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const body = requireRecord(jsonBody(request));
+    if (body['isUTCEvent'] !== true) {
+      throw new HttpError(400, 'isUTCEvent must be true');
+    }
+    const club = eventManagerClub(request, userID, Number(body['clubID']));
+    addLeagueEvents(club, userID, listField(body, 'kestruneEventsToAdd'));
+    return savedReply(request, club, userID);
+  },
+
+  /** A new club of the caller's, named after the team, with the default roles and the team's events. */
+  'POST Events/CreateKestruneClubWithEvents': (request) => {
+    const userID = request.state.tokens.userOf(request);
+    const body = requireRecord(jsonBody(request));
+    if (body['isUTCEvent'] !== true) {
+      throw new HttpError(400, 'isUTCEvent must be true');
+    }
+    const clubName = textField(body, 'newclubName', 100, true).trim();
+    const leagueEvents = listField(body, 'kestruneEventsToAdd');
+    const club = createOwnedClub(request.state.clubWorld, userID, { clubName, clubCategory: 'Sports' });
+    try {
+      addLeagueEvents(club, userID, leagueEvents);
+    } catch (error) {
+      request.state.clubWorld.clubs = request.state.clubWorld.clubs.filter((candidate) => candidate !== club);
+      throw error;
+    }
+    const { upcoming, past } = groupsFor(request, club, userID);
+    return ok({ ...clubView(request, club, userID), events: upcoming, pastEvents: past });
   },
 
   // A league schedule link works signed out too: the app sends an empty token then.

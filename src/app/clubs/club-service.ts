@@ -31,25 +31,30 @@ export interface AssocClubRecord {
 /** Month groups of events, as every event reply brings them. */
 export const EVENT_GROUPS: ReplyShape = reply.records({}, { events: reply.records() });
 
+/** The lists of a club that the app walks: when present, each holds records. */
+const CLUB_LISTS: Record<string, ReplyShape> = {
+  clubEvents: EVENT_GROUPS,
+  pastClubEvents: EVENT_GROUPS,
+  clubFeedMessages: reply.records(),
+  clubMembers: reply.records(),
+  clubPendingMembers: reply.records(),
+  clubRoles: reply.records(),
+  clubRoster: reply.records(),
+  clubLocations: reply.records(),
+  clubDocuments: reply.records(),
+  clubSettings: reply.record(),
+};
+
 /**
  * A club as replies bring it whole: a record whose lists that the app walks
  * hold records.
  */
-export const CLUB: ReplyShape = reply.record(
-  {},
-  {
-    clubEvents: EVENT_GROUPS,
-    pastClubEvents: EVENT_GROUPS,
-    clubFeedMessages: reply.records(),
-    clubMembers: reply.records(),
-    clubPendingMembers: reply.records(),
-    clubRoles: reply.records(),
-    clubRoster: reply.records(),
-    clubLocations: reply.records(),
-    clubDocuments: reply.records(),
-    clubSettings: reply.record(),
-  },
-);
+export const CLUB: ReplyShape = reply.record({}, CLUB_LISTS);
+
+/** A club record that must also carry the given fields. */
+export function clubWith(fields: Record<string, ReplyShape>): ReplyShape {
+  return reply.record(fields, CLUB_LISTS);
+}
 
 /** The reply of "Clubs/GetOrgAssociatedClubs", cached on the device. */
 const ORG_INFO: ReplyShape = reply.record({ clubs: reply.records() });

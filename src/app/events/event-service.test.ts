@@ -7,7 +7,7 @@ import { AndroidCalendarEvent, DeviceCalendar, IosCalendarEvent } from '../platf
 import { DataService } from '../store/data-service';
 import { CalendarPluginEvent, Club, ClubEvent } from '../store/records';
 import { ClubEventForm } from './event-records';
-import { EventService } from './event-service';
+import { EventService, pendingLeagueEvents } from './event-service';
 
 describe('EventService', () => {
   let context: RestTestContext;
@@ -742,6 +742,99 @@ describe('EventService club-event calls', () => {
       const pending = svc.GetMyEvents(101);
       http.expectOne('/API//Authenticate/JWTExtend').flush('', { status: 401, statusText: 'Unauthorized' });
       await expect(pending).rejects.toBe('ExtendToken Failed');
+    });
+  });
+
+  describe('imports', () => {
+    const groups = (eventID: number, extra: Record<string, unknown> = {}) => [
+      { month: 'March 2027', events: [{ eventID, isUTCEvent: true, eventStartTime: '2027-03-05T14:00:00Z', eventEndTime: '2027-03-05T15:00:00Z', ...extra }] },
+    ];
+
+    it('sends the ticked device events to the selected club, stores the reply converted and saves it', () => {
+      const ok = vi.fn();
+      const ticked = [{ id: 'A1', title: 'Hills', startDate: '2027-03-05T14:00:00', endDate: '2027-03-05 15:00:00', selected: true }];
+      svc.ImportEventsFromCalendar(ticked, ok);
+      const request = http.expectOne('/API/Events/ImportEventsFromCalendar');
+      expect(request.request.method).toBe('POST');
+      expect(request.request.body).toBe(JSON.stringify({ clubID: 5, importedEvents: ticked, isUTCEvent: true }));
+      expect(context.overlays.loaders.created.map((loader) => loader.options.message)).toEqual(['Importing Events...']);
+      request.flush(JSON.stringify({ events: groups(70, { localDeviceEventID: 'A1' }), pastEvents: [], locations: [{ locationID: 3, name: 'Track' }] }));
+      const club = data.YW_Data.ClubData.selectedClub!;
+      expect(club.clubEvents![0].events![0].eventStartTime).toBe('2027-03-05T14:00:00');
+      expect(club.clubLocations).toEqual([{ locationID: 3, name: 'Track' }]);
+      expect(context.native.json('YW_Data').selectedClub.clubEvents[0].events[0].eventID).toBe(70);
+      expect(ok).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a refused import', (request: () => void) => request(), 1],
+      ['a failed renewal', () => undefined, 0],
+    ])('%s calls fail and leaves the lists', async (_name, send, handledCalls) => {
+      const handled = vi.spyOn(rest, 'handleError');
+      const fail = vi.fn();
+      if (handledCalls === 0) {
+        data.YW_Data.UserData.UserInfo!.authTokenExpireTime = undefined;
+      }
+      svc.ImportEventsFromCalendar([], undefined, fail);
+      if (handledCalls === 0) {
+        http.expectOne('/API//Authenticate/JWTExtend').flush('', { status: 401, statusText: 'Unauthorized' });
+      } else {
+        send(() => http.expectOne('/API/Events/ImportEventsFromCalendar').flush('{"message":"No"}', { status: 403, statusText: 'Forbidden' }));
+      }
+      await flushPromises();
+      expect(fail).toHaveBeenCalledTimes(1);
+      expect(handled.mock.calls.filter((args) => args[1] === 'ImportEventsFromCalendar')).toHaveLength(handledCalls);
+      expect(data.YW_Data.ClubData.selectedClub!.clubEvents).toBeUndefined();
+    });
+
+    it('imports a waiting schedule into another club, which becomes the selected club with the lists', () => {
+      data.YW_Data.EventData.pendingKSImport = { kestruneEvents: [{ ksEventID: 1 }], teamName: 'Hawks' };
+      const selected = data.YW_Data.ClubData.selectedClub!;
+      const ok = vi.fn();
+      svc.CreateKestruneEvents(6, ok);
+      const request = http.expectOne('/API/Events/CreateKestruneEvents');
+      expect(request.request.body).toBe(JSON.stringify({ kestruneEventsToAdd: [{ ksEventID: 1 }], clubID: 6, isUTCEvent: true }));
+      expect(context.overlays.loaders.created.map((loader) => loader.options.message)).toEqual(['Creating Events...']);
+      request.flush(JSON.stringify({ events: groups(80), pastEvents: [], clubLocations: [{ locationID: 9 }] }));
+      expect(data.YW_Data.ClubData.selectedClub).toBe(other);
+      expect(other.clubLocations).toEqual([{ locationID: 9 }]);
+      expect(other.clubEvents![0].events![0].eventID).toBe(80);
+      expect(selected.clubEvents).toBeUndefined();
+      expect(data.YW_Data.EventData.pendingKSImport).toEqual({});
+      expect(context.native.json('YW_Data').selectedClub.clubID).toBe(6);
+      expect(ok).toHaveBeenCalledTimes(1);
+    });
+
+    it('creates a club for the schedule, adds and selects it, and keeps the schedule when refused', async () => {
+      data.YW_Data.EventData.pendingKSImport = { kestruneEvents: [{ ksEventID: 1 }], teamName: 'Hawks' };
+      const fail = vi.fn();
+      svc.CreateKestruneClubWithEvents(undefined, fail);
+      http.expectOne('/API/Events/CreateKestruneClubWithEvents').flush('{"message":"No"}', { status: 500, statusText: 'Error' });
+      await flushPromises();
+      expect(fail).toHaveBeenCalledTimes(1);
+      expect(data.YW_Data.EventData.pendingKSImport).toEqual({ kestruneEvents: [{ ksEventID: 1 }], teamName: 'Hawks' });
+
+      const ok = vi.fn();
+      svc.CreateKestruneClubWithEvents(ok);
+      const request = http.expectOne('/API/Events/CreateKestruneClubWithEvents');
+      expect(request.request.body).toBe(JSON.stringify({ kestruneEventsToAdd: [{ ksEventID: 1 }], newclubName: 'Hawks', isUTCEvent: true }));
+      request.flush(JSON.stringify({ clubID: 9, clubName: 'Hawks', clubRoles: [], clubMembers: [], events: groups(90), pastEvents: [] }));
+      const club = data.YW_Data.ClubData.selectedClub!;
+      expect(club.clubID).toBe(9);
+      expect(data.YW_Data.ClubData.userClubs!.map((entry) => entry.clubID)).toEqual(expect.arrayContaining([5, 6, 9]));
+      expect(club.clubEvents![0].events![0].eventStartTime).toBe('2027-03-05T14:00:00');
+      expect(data.YW_Data.EventData.pendingKSImport).toEqual({});
+      expect(ok.mock.calls[0][0]).toBe(club);
+    });
+
+    it.each([
+      ['none', undefined, 0],
+      ['an empty record', {}, 0],
+      ['the cleared form', { kestruneEvents: {} }, 0],
+      ['null events', { kestruneEvents: null }, 0],
+      ['two events', { kestruneEvents: [{}, {}], teamName: 'Hawks' }, 2],
+    ])('counts the waiting league events of %s', (_name, schedule, count) => {
+      expect(pendingLeagueEvents(schedule as never)).toHaveLength(count);
     });
   });
 });

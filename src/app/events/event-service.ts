@@ -2,13 +2,13 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { AppMessages, LoaderHandle } from '../api/app-messages';
 import { reply } from '../api/reply-shape';
 import { RestClient } from '../api/rest-client';
-import { ClubEventsReply, ClubService, EVENT_GROUPS } from '../clubs/club-service';
+import { ClubEventsReply, ClubService, EVENT_GROUPS, clubWith } from '../clubs/club-service';
 import { AndroidCalendarEvent, DeviceCalendar, DeviceCalendarInfo, IosCalendarEvent } from '../platform/device-calendar-port';
 import { DevicePlatform } from '../platform/device-platform';
 import { DataService } from '../store/data-service';
 import { EventRSVPStatusLabels } from '../store/enums';
 import { RestRecord, isRecord, recordsOf, sameId } from '../store/record';
-import { CalendarPluginEvent, ClubEvent, EventMonthGroup } from '../store/records';
+import { CalendarPluginEvent, Club, ClubEvent, EventMonthGroup } from '../store/records';
 import { ClubEventBody, ClubEventForm } from './event-records';
 import { eventTime, instantText, setDisplayTimes, wallClockText } from './wall-clock';
 
@@ -17,6 +17,31 @@ export interface LeagueSchedule {
   kestruneEvents?: unknown;
   teamName?: string;
 }
+
+/** The league's events of a waiting schedule; none when no schedule is waiting. */
+export function pendingLeagueEvents(schedule: LeagueSchedule | null | undefined): unknown[] {
+  const events = isRecord(schedule) ? schedule.kestruneEvents : undefined;
+  return Array.isArray(events) ? events : [];
+}
+
+/** What an import from the device calendar answers. */
+export interface ImportedEventsReply {
+  events: EventMonthGroup[];
+  pastEvents: EventMonthGroup[];
+  locations?: RestRecord[];
+  [field: string]: unknown;
+}
+
+/** What a league import into an existing club answers. */
+export interface LeagueImportReply {
+  events: EventMonthGroup[];
+  pastEvents: EventMonthGroup[];
+  clubLocations?: RestRecord[];
+  [field: string]: unknown;
+}
+
+/** The new club that a league import creates, with its lists and the imported month groups. */
+export type LeagueClubReply = Club & { events?: EventMonthGroup[]; pastEvents?: EventMonthGroup[] };
 
 function findEvent(groups: EventMonthGroup[] | null | undefined, eventID: unknown): ClubEvent | undefined {
   for (const group of Array.isArray(groups) ? groups : []) {
@@ -487,6 +512,114 @@ export class EventService {
           ok?.();
         },
         fail: () => fail?.(),
+      },
+    );
+  }
+
+  /**
+   * Sends the ticked device events to the selected club, which answers with
+   * its lists. The reply is saved on the device like those of create and update.
+   */
+  ImportEventsFromCalendar(importedEvents: unknown[], ok?: (reply: ImportedEventsReply) => void, fail?: (error?: unknown) => void): void {
+    const body = { clubID: this.dataService.YW_Data.ClubData.selectedClub?.clubID, importedEvents, isUTCEvent: true };
+    this.rest.call<ImportedEventsReply>(
+      {
+        method: 'POST',
+        path: 'Events/ImportEventsFromCalendar',
+        body,
+        auth: 'renewed',
+        timeout: 25_000,
+        loader: 'Importing Events...',
+        reply: reply.record({ events: EVENT_GROUPS, pastEvents: EVENT_GROUPS }, { locations: reply.records() }),
+        errorName: 'ImportEventsFromCalendar',
+        errorParams: body,
+      },
+      {
+        ok: (imported) => {
+          this.clubService.updateClubEvents(imported.events, imported.pastEvents);
+          if (imported.locations) {
+            this.clubService.updateClubEventLocations(imported.locations);
+          }
+          this.dataService.saveSessionData();
+          ok?.(imported);
+        },
+        fail: (error) => fail?.(error),
+        renewalFailed: () => fail?.(),
+      },
+    );
+  }
+
+  /**
+   * Imports the waiting league schedule into one of the user's clubs, which
+   * then becomes the selected club with the reply's lists.
+   */
+  CreateKestruneEvents(clubID: number, ok?: (reply: LeagueImportReply) => void, fail?: (error?: unknown) => void): void {
+    const eventData = this.dataService.YW_Data.EventData;
+    const body = { kestruneEventsToAdd: eventData.pendingKSImport?.kestruneEvents, clubID, isUTCEvent: true };
+    this.rest.call<LeagueImportReply>(
+      {
+        method: 'POST',
+        path: 'Events/CreateKestruneEvents',
+        body,
+        auth: 'renewed',
+        timeout: 30_000,
+        loader: 'Creating Events...',
+        reply: reply.record({ events: EVENT_GROUPS, pastEvents: EVENT_GROUPS }, { clubLocations: reply.records() }),
+        errorName: 'CreateKestruneEvents',
+        errorParams: body,
+      },
+      {
+        ok: (imported) => {
+          const club = (this.dataService.YW_Data.ClubData.userClubs ?? []).find((entry) => sameId(entry?.clubID, clubID));
+          eventData.pendingKSImport = {};
+          // Only the club the events went to receives them; without its entry the selection stays.
+          if (club) {
+            if (imported.clubLocations) {
+              club.clubLocations = imported.clubLocations;
+            }
+            this.clubService.makeSelectedClub(club);
+            this.clubService.updateClubEvents(imported.events, imported.pastEvents);
+          }
+          this.dataService.saveSessionData();
+          ok?.(imported);
+        },
+        fail: (error) => fail?.(error),
+        renewalFailed: () => fail?.(),
+      },
+    );
+  }
+
+  /** Creates a club named after the waiting schedule's team, with its events, and selects it. */
+  CreateKestruneClubWithEvents(ok?: (club: LeagueClubReply) => void, fail?: (error?: unknown) => void): void {
+    const eventData = this.dataService.YW_Data.EventData;
+    const body = { kestruneEventsToAdd: eventData.pendingKSImport?.kestruneEvents, newclubName: eventData.pendingKSImport?.teamName, isUTCEvent: true };
+    this.rest.call<LeagueClubReply>(
+      {
+        method: 'POST',
+        path: 'Events/CreateKestruneClubWithEvents',
+        body,
+        auth: 'renewed',
+        timeout: 35_000,
+        loader: 'Creating Club for Events...',
+        reply: clubWith({ events: EVENT_GROUPS, pastEvents: EVENT_GROUPS }),
+        errorName: 'CreateKestruneClubWithEvents',
+        errorParams: body,
+      },
+      {
+        ok: (club) => {
+          const clubData = this.dataService.YW_Data.ClubData;
+          this.clubService.makeSelectedClub(club);
+          this.clubService.addNewUserClub(club);
+          if (Array.isArray(clubData.userClubs)) {
+            this.dataService.sortClubsList(clubData.userClubs);
+          }
+          this.clubService.updateClubEvents(club.events, club.pastEvents);
+          eventData.pendingKSImport = {};
+          this.dataService.saveSessionData();
+          ok?.(club);
+        },
+        fail: (error) => fail?.(error),
+        renewalFailed: () => fail?.(),
       },
     );
   }
