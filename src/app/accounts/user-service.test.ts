@@ -1069,7 +1069,7 @@ describe('UserService and AuthService against the stand-in', () => {
       expect.objectContaining({ userID: 101, displayName: 'Dana Demo', authToken: expect.stringMatching(/^Bearer \S+$/) }),
     );
     expect(auth.authDetails.signIn.password).toBe('');
-    expect(yw.ClubData.userClubs!.map((club) => club.clubID)).toEqual([501, 503, 502]);
+    expect(yw.ClubData.userClubs!.map((club) => club.clubID)).toEqual([501, 503, 502, 504]);
     expect(yw.ClubData.pendingClubs!.map((club) => club.clubID)).toEqual([601]);
     expect((yw.EventData.events ?? []).length).toBeGreaterThan(0);
 
