@@ -297,3 +297,70 @@ describe('FirebaseClubEventSvc', () => {
     expect((await store.query('clubs/12/eventPaidStatus')).empty).toBe(true);
   });
 });
+
+describe('FirebaseClubEventSvc seeding many events and a member reply', () => {
+  let svc: FirebaseClubEventSvc;
+  let store: MemoryDocumentStore;
+
+  beforeEach(() => {
+    setUpTest();
+    svc = TestBed.inject(FirebaseClubEventSvc);
+    store = TestBed.inject(MemoryDocumentStore);
+  });
+
+  it('initCreateEvents reads the club once, sets missing documents, gives a stored club "0" the club and leaves others alone', async () => {
+    await store.set('clubs/12/events/2', { eventID: '2', clubID: '0', eventName: 'Old' });
+    await store.set('clubs/12/events/3', { eventID: '3', clubID: '12', eventName: 'Kept' });
+    const query = vi.spyOn(store, 'query');
+    const get = vi.spyOn(store, 'get');
+    const failed = vi.fn();
+
+    await svc.initCreateEvents([event(1), event(2), event(3)], failed);
+
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(get).not.toHaveBeenCalled();
+    expect(failed).not.toHaveBeenCalled();
+    expect((await store.get('clubs/12/events/1')).data()).toMatchObject({ eventID: '1', clubID: '12', eventName: 'Tempo run' });
+    expect((await store.get('clubs/12/events/2')).data()).toEqual({ eventID: '2', clubID: '12', eventName: 'Old' });
+    expect((await store.get('clubs/12/events/3')).data()).toEqual({ eventID: '3', clubID: '12', eventName: 'Kept' });
+  });
+
+  it('initCreateEvents tells each event that failed and still writes the others', async () => {
+    const failure = new Error('write refused');
+    const set = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation((path, data) => (path === 'clubs/12/events/2' ? Promise.reject(failure) : set(path, data)));
+    const failed = vi.fn();
+    const noClub = event(4, { clubID: undefined });
+
+    await svc.initCreateEvents([event(1), event(2), noClub], failed);
+
+    expect(failed.mock.calls.map(([failedEvent]) => failedEvent.eventID)).toEqual([4, 2]);
+    expect(failed.mock.calls[1][1]).toBe(failure);
+    expect((await store.get('clubs/12/events/1')).exists).toBe(true);
+  });
+
+  it('initCreateEvents fails every event of a club whose read fails', async () => {
+    const failure = new Error('read refused');
+    vi.spyOn(store, 'query').mockRejectedValue(failure);
+    const failed = vi.fn();
+
+    await svc.initCreateEvents([event(1), event(2)], failed);
+
+    expect(failed.mock.calls).toEqual([
+      [expect.objectContaining({ eventID: 1 }), failure],
+      [expect.objectContaining({ eventID: 2 }), failure],
+    ]);
+  });
+
+  it('getMemberRSVP$ follows the member document: absent, written, changed', async () => {
+    const seen: unknown[] = [];
+    const subscription = svc.getMemberRSVP$(12, 8, 101).subscribe((reply) => seen.push(reply?.status));
+    await flushPromises();
+    await svc.updateEventRSVPStatusMember(12, 8, 101, 2);
+    await flushPromises();
+    await svc.updateEventRSVPStatusMember(12, 8, 101, 4);
+    await flushPromises();
+    subscription.unsubscribe();
+    expect(seen).toEqual([undefined, 2, 4]);
+  });
+});

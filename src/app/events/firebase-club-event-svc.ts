@@ -170,30 +170,96 @@ export class FirebaseClubEventSvc {
   }
 
   /**
+   * Seeds the documents of many events as `initCreateEvent` does each, with
+   * one read of each club's event documents instead of one read per event.
+   * Every event is written on its own; `failed` hears each one that could not
+   * be (a failed read fails every event of that club).
+   */
+  async initCreateEvents(events: readonly ClubEvent[], failed: (event: ClubEvent, error: unknown) => void): Promise<void> {
+    const byClub = new Map<string, { event: ClubEvent; doc: ClubEventFirebase }[]>();
+    for (const event of events) {
+      try {
+        const doc = this.convertClubEventToClubEventFirebase(event);
+        this.eventPath(doc.clubID, doc.eventID);
+        const list = byClub.get(doc.clubID) ?? [];
+        list.push({ event, doc });
+        byClub.set(doc.clubID, list);
+      } catch (error) {
+        failed(event, error);
+      }
+    }
+    await Promise.all(
+      [...byClub].map(async ([clubID, entries]) => {
+        let stored: Map<string, unknown>;
+        try {
+          const snapshot = await this.store.query(`clubs/${clubID}/events`);
+          stored = new Map(snapshot.docs.map((doc) => [doc.id, doc.data()?.['clubID']]));
+        } catch (error) {
+          entries.forEach((entry) => failed(entry.event, error));
+          return;
+        }
+        await Promise.all(
+          entries.map(async ({ event, doc }) => {
+            const path = this.eventPath(doc.clubID, doc.eventID);
+            try {
+              if (!stored.has(doc.eventID)) {
+                stored.set(doc.eventID, doc.clubID);
+                await this.store.set(path, doc);
+              } else if (stored.get(doc.eventID) === '0' && doc.clubID !== '0') {
+                await this.store.update(path, { clubID: doc.clubID });
+              }
+            } catch (error) {
+              failed(event, error);
+            }
+          }),
+        );
+      }),
+    );
+  }
+
+  /** A member's own attendance reply to one event, live: undefined while there is none. */
+  getMemberRSVP$(clubID: string | number, eventID: string | number, userID: string | number): Observable<EventRSVPFirebase | undefined> {
+    return defer(() =>
+      this.store.watchDocument(`clubs/${segment(clubID, 'club id')}/eventRSVPs/${segment(eventID, 'event id')};${segment(userID, 'user id')};member`),
+    ).pipe(map((snapshot) => (snapshot.exists ? (snapshot.data() as EventRSVPFirebase) : undefined)));
+  }
+
+  /**
    * Writes every event of the month groups that has no live document in the
    * club; a soft-deleted document is written again, fresh. Groups or events
    * that are not records, and events without an id, are skipped.
    */
   async createClubEventsAfterLegacyCreate(clubID: string | number, monthGroups: unknown): Promise<void> {
+    await this.createEventsWithoutLiveDocument(clubID, [monthGroups], true);
+  }
+
+  /**
+   * Writes the events of each list of month groups, in order, that have no
+   * live document in the club (one query for the club, one batch of commits).
+   * With `fillClub`, a document whose event names no club gets this club.
+   */
+  async createEventsWithoutLiveDocument(clubID: string | number, groupLists: readonly unknown[], fillClub: boolean): Promise<void> {
     const club = segment(clubID, 'club id');
     const live = await this.store.query(`clubs/${club}/events`, where('isDeleted', '==', false));
     const written = new Set(live.docs.map((doc) => idText(doc.data()?.['eventID'])));
     const docs: ClubEventFirebase[] = [];
-    for (const group of Array.isArray(monthGroups) ? monthGroups : []) {
-      const events: unknown[] = isRecord(group) && Array.isArray(group['events']) ? group['events'] : [];
-      for (const event of events) {
-        if (!isRecord(event)) {
-          continue;
+    for (const monthGroups of groupLists) {
+      for (const group of Array.isArray(monthGroups) ? monthGroups : []) {
+        const events: unknown[] = isRecord(group) && Array.isArray(group['events']) ? group['events'] : [];
+        for (const event of events) {
+          if (!isRecord(event)) {
+            continue;
+          }
+          const doc = this.convertClubEventToClubEventFirebase(event as ClubEvent);
+          if (doc.eventID === '' || written.has(doc.eventID)) {
+            continue;
+          }
+          written.add(doc.eventID);
+          if (fillClub && (doc.clubID === '0' || doc.clubID === '')) {
+            doc.clubID = club;
+          }
+          docs.push(doc);
         }
-        const doc = this.convertClubEventToClubEventFirebase(event as ClubEvent);
-        if (doc.eventID === '' || written.has(doc.eventID)) {
-          continue;
-        }
-        written.add(doc.eventID);
-        if (doc.clubID === '0' || doc.clubID === '') {
-          doc.clubID = club;
-        }
-        docs.push(doc);
       }
     }
     await this.createClubEventBatch(club, docs);

@@ -1,10 +1,21 @@
 import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../../api/screen-placeholder/screen-placeholder';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { environment } from '../../../environments/environment';
+import { OwnModalClosing } from '../terms-modal/own-modal-closing';
 
-/** A modal that shows its title and closes. */
+/** The app's privacy policy: fixed text, with the support address as plain text. */
 @Component({
-  selector: 'modal-privacyPolicy',
-  template: `<screen-placeholder title="Privacy Policy" kind="modal"></screen-placeholder>`,
-  imports: [ScreenPlaceholder],
+  selector: 'privacy-policy',
+  templateUrl: './privacy-policy.html',
+  styleUrl: './privacy-policy.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent],
 })
-export class PrivacyPolicy {}
+export class PrivacyPolicy {
+  private readonly closing = new OwnModalClosing();
+
+  readonly supportEmail = environment.supportEmail;
+
+  dismissModal(): Promise<void> {
+    return this.closing.close('PrivacyPolicy');
+  }
+}
