@@ -48,11 +48,11 @@ isolatedTest('a stored selected club opens its tabs, which switch, show their ba
     .evaluate((toolbar) => getComputedStyle(toolbar).getPropertyValue('--background').trim());
   expect(toolbarBackground).toBe('#000080');
 
-  // "Club Info" and "Chat" head their page with the club's name.
+  // Every club tab heads its page with the club's name.
   for (const [tab, tag, title] of [
     ['Club Info', 'page-clubmembers', 'Riverside Runners'],
-    ['Events', 'page-clubevents', 'Events'],
-    ['Tasks', 'task-list', 'Tasks'],
+    ['Events', 'page-clubevents', 'Riverside Runners'],
+    ['Tasks', 'task-list', 'Riverside Runners'],
     ['Chat', 'page-clubchat', 'Riverside Runners'],
   ]) {
     await tabButton(page, tab).click();
@@ -68,9 +68,14 @@ isolatedTest('a stored selected club opens its tabs, which switch, show their ba
   await expect(popover.locator('ion-list.club-events ion-label')).toHaveText(['Add Event', 'Import Events', 'Export Events', 'Event FAQs']);
   await expect(popover.locator('ion-item').first().locator('i.fa.fa-calendar-plus-o')).toBeAttached();
 
+  // A choice closes the list and the page acts on it.
   await popover.locator('ion-item', { hasText: 'Export Events' }).click();
   await expect(popover).toHaveCount(0);
-  await expect(page.locator('page-clubevents ion-title')).toHaveText('Events');
+  const exportAlert = page.locator('ion-alert');
+  await expect(exportAlert.locator('.alert-message')).toHaveText("Export this club's events to your phone's calendar?");
+  await exportAlert.locator('button', { hasText: 'Cancel' }).click();
+  await expect(exportAlert).toHaveCount(0);
+  await expect(page.locator('page-clubevents ion-title')).toHaveText('Riverside Runners');
 
   // Closed beside the list: no choice, the page stays.
   await tabButton(page, 'Club Info').click();

@@ -58,12 +58,13 @@ class FakeRootNavigation implements RootNavigation {
   selectTab(index: number) {
     this.calls.push('selectTab ' + index);
   }
-  setRoot() {
-    this.calls.push('setRoot');
+  setRoot(page: unknown, params?: Record<string, unknown>) {
+    this.calls.push('setRoot ' + (page === FakeTabsPage ? 'ClubTabsPage' : String(page)) + ' ' + JSON.stringify(params));
   }
 }
 
 class FakeImportModal {}
+class FakeTabsPage {}
 
 const CHECK_URL = '/API/App/ValidateDeviceFingerPrintInvite';
 const KESTRUNE_URL = '/API/Events/GetKestruneTeamEvents?asoid=12&programID=3&contestID=7&teamID=9001';
@@ -91,7 +92,7 @@ describe('DeepLinkService', () => {
     ipUrl = TestBed.inject(ConfigVars).IP_ECHO_URL;
     nav = new FakeRootNavigation();
     TestBed.inject(RootNavigationHolder).set(nav);
-    TestBed.inject(ScreenRegistry).register({ KsSchedImportModal: FakeImportModal });
+    TestBed.inject(ScreenRegistry).register({ KsSchedImportModal: FakeImportModal, ClubTabsPage: FakeTabsPage });
     published = [];
     TestBed.inject(AppEventBus).subscribe('clubChanged', (...args: unknown[]) => published.push(args));
   }
@@ -336,6 +337,20 @@ describe('DeepLinkService', () => {
       await advance();
       expect(nav.calls).toEqual(['selectTab 2']);
       expect(published).toEqual([[77]]);
+    });
+
+    it.each([
+      ['a selected club', 77, ['setRoot ClubTabsPage {"tabIndex":2}'], [[77]]],
+      ['no club selected', 0, [], [[0]]],
+    ])('from the club list, opens the tabs page on the Events tab after an import with %s', async (_name, clubID, calls, announced) => {
+      signIn();
+      nav.tabsPage = false;
+      const modal = await openModal();
+      data.YW_Data.ClubData.selectedClub!.clubID = clubID;
+      await modal.dismiss({ goToEvents: true });
+      await advance();
+      expect(nav.calls).toEqual(calls);
+      expect(published).toEqual(announced);
     });
 
     it.each([

@@ -229,11 +229,24 @@ export class DeepLinkService {
       if (this.dataService.sessionNumber !== session || !isRecord(data) || data['goToEvents'] !== true) {
         return;
       }
-      await this.routeToEventsTab();
+      await this.showImportedEvents();
       this.events.publish('clubChanged', this.dataService.YW_Data.ClubData.selectedClub?.clubID);
     } catch (error) {
       console.error('DeepLinkService: the schedule import failed to open or close', error);
     }
+  }
+
+  /**
+   * The Events tab of the open tabs page; from the club list, which has no
+   * tabs to switch, the tabs page of the selected club opened on that tab.
+   */
+  private async showImportedEvents(): Promise<void> {
+    const nav = this.rootNavigation.current;
+    if (nav && !(await nav.hasTabsPage()) && Number(this.dataService.YW_Data.ClubData.selectedClub?.clubID) > 0) {
+      await nav.setRoot(this.screens.get('ClubTabsPage'), { tabIndex: EVENTS_TAB_INDEX });
+      return;
+    }
+    await this.routeToEventsTab();
   }
 
   /** On the event details page inside the "Events" tab, goes back one page. */

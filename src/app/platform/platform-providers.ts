@@ -35,6 +35,8 @@ import { CapacitorSmsComposer } from './capacitor-sms-composer';
 import { SmsComposerPort } from './sms-composer-port';
 import { CapacitorDeviceCalendar } from './capacitor-device-calendar';
 import { DeviceCalendar } from './device-calendar-port';
+import { CapacitorMapNavigator } from './capacitor-map-navigator';
+import { MapNavigator } from './map-navigator-port';
 
 /** The platform facilities of a real run: Capacitor on a device, the web fallbacks in a browser. */
 export const platformProviders: Array<Provider | EnvironmentProviders> = [
@@ -58,5 +60,6 @@ export const platformProviders: Array<Provider | EnvironmentProviders> = [
   { provide: EmailComposerPort, useClass: CapacitorEmailComposer },
   { provide: SmsComposerPort, useClass: CapacitorSmsComposer },
   { provide: DeviceCalendar, useClass: CapacitorDeviceCalendar },
+  { provide: MapNavigator, useClass: CapacitorMapNavigator },
   ...pushProviders,
 ];

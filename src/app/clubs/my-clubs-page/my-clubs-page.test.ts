@@ -474,6 +474,7 @@ describe('MyClubsPage league schedule import', () => {
     ['with the user id 0', { pendingKSImport: schedule, userInfo: { ...signedIn, userID: 0 } }],
     ['with an empty schedule', { pendingKSImport: { kestruneEvents: [] } }],
     ['with the reset schedule', { pendingKSImport: { kestruneEvents: {} } }],
+    ['with null events', { pendingKSImport: { kestruneEvents: null } }],
     ['with no schedule', { pendingKSImport: {} }],
   ])('offers nothing %s', async (_name, stored) => {
     const { context, initialData, root } = await openPage(stored);

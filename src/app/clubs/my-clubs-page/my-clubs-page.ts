@@ -26,6 +26,7 @@ import { FirebaseUserSvc } from '../../api/firebase-user-svc';
 import { NotificationService } from '../../api/notification-service';
 import { RootNavigationHolder } from '../../api/root-navigation';
 import { ScreenRegistry } from '../../api/screen-registry';
+import { pendingLeagueEvents } from '../../events/event-service';
 import { SplashScreenPort } from '../../platform/splash-screen-port';
 import { AppEventBus } from '../../store/app-event-bus';
 import { DataService } from '../../store/data-service';
@@ -258,9 +259,8 @@ export class MyClubsPage {
 
   private offerPendingImport(): void {
     const data = this.dataService.YW_Data;
-    const schedule = data.EventData.pendingKSImport?.kestruneEvents;
     const userID = data.UserData.UserInfo?.userID;
-    if (this.importRunning || !Array.isArray(schedule) || schedule.length === 0 || !(Number(userID) > 0)) {
+    if (this.importRunning || pendingLeagueEvents(data.EventData.pendingKSImport).length === 0 || !(Number(userID) > 0)) {
       return;
     }
     this.importRunning = true;

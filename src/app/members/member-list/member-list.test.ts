@@ -126,6 +126,25 @@ describe('MemberList', () => {
     expect([shown.dismissed, shown.dismissData]).toEqual([true, undefined]);
   });
 
+  const taskModes: Array<[string, Record<string, unknown>, string[], unknown, unknown]> = [
+    ['create-task hands back the ticks in row order, an unknown preselected id left out, and leaves the open task alone',
+      { mode: 'create-task', preselectedIDs: [103, 999] }, ['Dana Demo'],
+      { selectedIDs: [101, 103], selectedNames: ['Dana Demo', 'Lee Longrun'] }, { assignedToUserIDs: [102], assignedToUserNames: ['Sam Sprinter'] }],
+    ['create-task with nothing ticked hands back empty lists', { mode: 'create-task', preselectedIDs: [] }, [],
+      { selectedIDs: [], selectedNames: [] }, { assignedToUserIDs: [102], assignedToUserNames: ['Sam Sprinter'] }],
+    ['edit-task with every tick cleared empties the task\'s assignees and hands back empty lists', { mode: 'edit-task' }, ['Sam Sprinter'],
+      { selectedIDs: [], selectedNames: [] }, { assignedToUserIDs: [], assignedToUserNames: [] }],
+  ];
+  it.each(taskModes)('%s', async (_name, props, taps, result, taskAfter) => {
+    const task = { assignedToUserIDs: [102], assignedToUserNames: ['Sam Sprinter'] };
+    const shown = await open(props, task);
+    taps.forEach(tap);
+    done().click();
+    await settle();
+    expect([shown.dismissed, shown.dismissData]).toEqual([true, result]);
+    expect(task).toEqual(taskAfter);
+  });
+
   it('Cancel hands back nothing and leaves the task alone', async () => {
     const task = { assignedToUserIDs: [102], assignedToUserNames: ['Sam Sprinter'] };
     const shown = await open({ mode: 'edit-task' }, task);

@@ -75,12 +75,12 @@ function tabBarHidden(el: HTMLElement): boolean {
 }
 
 describe('ClubTabsPage', () => {
-  // "Club Info" and "Chat" head their page with the club's name, the other tabs with their own.
+  // Every club tab heads its page with the club's name.
   it.each([
     [{ tabIndex: 0 }, 'Club Info', 'page-clubmembers', 'Harriers'],
     [{ tabIndex: 1 }, 'Chat', 'page-clubchat', 'Harriers'],
-    [{ tabIndex: 2 }, 'Events', 'page-clubevents', 'Events'],
-    [{ tabIndex: 3 }, 'Tasks', 'task-list', 'Tasks'],
+    [{ tabIndex: 2 }, 'Events', 'page-clubevents', 'Harriers'],
+    [{ tabIndex: 3 }, 'Tasks', 'task-list', 'Harriers'],
     [{ tabIndex: 4 }, 'Chat', 'page-clubchat', 'Harriers'],
     [{ tabIndex: -1 }, 'Chat', 'page-clubchat', 'Harriers'],
     [{}, 'Chat', 'page-clubchat', 'Harriers'],
@@ -260,8 +260,8 @@ describe('the page options of the club tab pages', () => {
 
   it.each([
     [ClubChatPage, '', 'club-chat', 'extra-extra-width'],
-    [ClubEventsPage, 'Events', 'club-events', 'extra-extra-width'],
-    [TaskList, 'Tasks', 'club-tasks', 'extra-extra-width'],
+    [ClubEventsPage, '', 'club-events', 'extra-extra-width'],
+    [TaskList, '', 'club-tasks', 'extra-extra-width'],
     [ClubPaymentsPage, 'Payments', 'club-payments', 'extra-extra-extra-width'],
   ] as const)('%o shows "%s" and opens the options of "%s" at the tap', async (page, title, pageName, cssClass) => {
     const { fixture, create, el } = setUpPage(page, { data: undefined, role: 'backdrop' });
