@@ -1,20 +1,13 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { inject as provided } from 'vitest';
+import { signInToStandIn } from '../../testing/stand-in-session';
 import { setUpTest } from '../../testing/test-setup';
 import { FirebaseUserSvc } from '../api/firebase-user-svc';
-import { reply } from '../api/reply-shape';
-import { RestClient, TokenPair } from '../api/rest-client';
+import { RestClient } from '../api/rest-client';
 import { DataService } from '../store/data-service';
-import { Club, UserInfo } from '../store/records';
+import { Club } from '../store/records';
 import { ClubTasksService } from './club-tasks-service';
 import { ClubItem, dueDateOfDay } from './task-records';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    standInUrl: string;
-  }
-}
 
 /* The task service against the stand-in over real HTTP: every request passes or fails the stand-in's own checks. */
 
@@ -26,19 +19,9 @@ describe('ClubTasksService against the stand-in', () => {
   beforeEach(async () => {
     setUpTest([provideHttpClient(withFetch()), { provide: FirebaseUserSvc, useValue: { signOut: () => undefined } }], undefined, { withOverlays: true });
     data = TestBed.inject(DataService);
-    data.RestRoot = provided('standInUrl') + '/API/';
     rest = TestBed.inject(RestClient);
     svc = TestBed.inject(ClubTasksService);
-    const pair = await rest.callAsync<TokenPair>({
-      method: 'POST',
-      path: '/Authenticate/JWTLogin',
-      body: { p: 'Demo-Run-2026', u: 'demo@yarrowin.test' },
-      auth: 'none',
-      timeout: 25_000,
-      reply: reply.record({ accessToken: reply.text, renewalToken: reply.text }),
-    });
-    // Stored without an expiry, as after a restart: the first call renews.
-    data.YW_Data.UserData.UserInfo = new UserInfo('Bearer ' + pair.accessToken, 'Bearer ' + pair.renewalToken, 101, 'Dana Demo');
+    await signInToStandIn('demo@yarrowin.test', 101, 'Dana Demo');
   });
 
   const select = (clubID: number, CreateTasks: boolean): Club => {

@@ -1,25 +1,17 @@
 import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { inject as provided } from 'vitest';
 import { FakeCalendar, FakeDeviceCalendar } from '../../../testing/fake-device-calendar';
 import { FakeOverlay } from '../../../testing/fake-overlays';
+import { signInToStandIn } from '../../../testing/stand-in-session';
 import { TestContext, flushPromises, setUpTest } from '../../../testing/test-setup';
 import { FirebaseLoggingSvc } from '../../api/firebase-logging-svc';
 import { FirebaseUserSvc } from '../../api/firebase-user-svc';
-import { reply } from '../../api/reply-shape';
-import { RestClient, TokenPair } from '../../api/rest-client';
 import { DeviceCalendar } from '../../platform/device-calendar-port';
 import { DataService } from '../../store/data-service';
-import { Club, ClubEvent, EventMonthGroup, UserInfo } from '../../store/records';
+import { Club, ClubEvent, EventMonthGroup } from '../../store/records';
 import { EventService } from '../event-service';
 import { FirebaseClubEventSvc } from '../firebase-club-event-svc';
 import { ImportEventsModal } from './import-events-modal';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    standInUrl: string;
-  }
-}
 
 /* The import screen with the fake device calendar, sending to the stand-in over real HTTP. */
 
@@ -30,8 +22,6 @@ let data: DataService;
 let calendar: FakeDeviceCalendar;
 let backendUser: { userFirebase: { uid: string } | null; signOut: () => void };
 let fixture: ComponentFixture<ImportEventsModal>;
-
-const PASSWORD = 'Demo-Run-2026';
 
 async function start(platform: Platform, email = 'demo@yarrowin.test', userID = 101): Promise<Club> {
   calendar = new FakeDeviceCalendar();
@@ -46,17 +36,8 @@ async function start(platform: Platform, email = 'demo@yarrowin.test', userID = 
     { withOverlays: true },
   );
   data = TestBed.inject(DataService);
-  data.RestRoot = provided('standInUrl') + '/API/';
-  const pair = await TestBed.inject(RestClient).callAsync<TokenPair>({
-    method: 'POST',
-    path: '/Authenticate/JWTLogin',
-    body: { p: PASSWORD, u: email },
-    auth: 'none',
-    timeout: 25_000,
-    reply: reply.record({ accessToken: reply.text, renewalToken: reply.text }),
-  });
-  // Stored without an expiry, as after a restart: the import renews first.
-  data.YW_Data.UserData.UserInfo = new UserInfo('Bearer ' + pair.accessToken, 'Bearer ' + pair.renewalToken, userID, 'Someone');
+  // Signed in without an expiry, as after a restart: the import renews first.
+  await signInToStandIn(email, userID, 'Someone');
   const club = Object.assign(new Club(), { clubID: 501, clubName: 'Riverside Runners', clubSettings: { clubColor: 'navy;gold' }, myPermissions: { CreateEvent: true } });
   data.YW_Data.ClubData.selectedClub = club;
   data.YW_Data.ClubData.userClubs = [club];
