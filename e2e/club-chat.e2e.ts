@@ -46,14 +46,14 @@ async function openChat(browser: Browser, standIn: StandIn, email: string): Prom
   const { stored } = await signIn(context.request, standIn.url, email, CLUB);
   await seedPrimaryOnce(page, stored);
   await page.goto('/');
-  await expect(chat(page).locator('ion-title .club-chat-title')).toHaveText(CLUB.clubName);
+  await expect(chat(page).locator('ion-title .tab-title')).toHaveText(CLUB.clubName);
   // A pending invitation opens the club menu soon after start-up: it is closed again.
   await page.waitForTimeout(1500);
   if ((await clubMenu(page).getAttribute('class'))?.includes('show-menu')) {
     await clubMenu(page).evaluate((menu) => (menu as unknown as { close(animated: boolean): Promise<boolean> }).close(false));
     await expect(clubMenu(page)).not.toHaveClass(/show-menu/);
   }
-  await expect(chat(page).locator('ion-title .club-chat-title')).toHaveText(CLUB.clubName);
+  await expect(chat(page).locator('ion-title .tab-title')).toHaveText(CLUB.clubName);
   await expect(chat(page).locator('ion-title ion-spinner')).toHaveCount(0);
   return { context, page };
 }

@@ -42,7 +42,7 @@ async function openEvents(
   await seedPrimaryOnce(page, stored);
   await page.goto('/');
   await page.locator('ion-tab-button', { hasText: 'Events' }).click();
-  await expect(eventsPage(page).locator('ion-title .events-title')).toHaveText(club.clubName);
+  await expect(eventsPage(page).locator('ion-title .tab-title')).toHaveText(club.clubName);
   await expect(eventsPage(page).locator('ion-title ion-spinner')).toHaveCount(0);
   return { context, page };
 }

@@ -32,7 +32,7 @@ async function openEvents(browser: Browser, standIn: StandIn, email: string, opt
   await seedPrimaryOnce(page, stored);
   await page.goto('/');
   await page.locator('ion-tab-button', { hasText: 'Events' }).click();
-  await expect(eventsPage(page).locator('ion-title .events-title')).toHaveText('Riverside Hawks');
+  await expect(eventsPage(page).locator('ion-title .tab-title')).toHaveText('Riverside Hawks');
   await expect(eventsPage(page).locator('ion-title ion-spinner')).toHaveCount(0);
   return { context, page };
 }

@@ -45,7 +45,7 @@ async function openLinkSignedIn(page: Page, standIn: StandIn, teamID: number, cl
 
 async function expectEventsTabOf(page: Page, clubName: string): Promise<void> {
   await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(/Events/);
-  await expect(eventsPage(page).locator('ion-title .events-title')).toHaveText(clubName);
+  await expect(eventsPage(page).locator('ion-title .tab-title')).toHaveText(clubName);
   await expect(eventsPage(page).locator('ion-title ion-spinner')).toHaveCount(0);
 }
 

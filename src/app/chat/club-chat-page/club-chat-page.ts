@@ -3,28 +3,23 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import {
   ActionSheetController,
-  IonBadge,
   IonButton,
   IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
-  IonMenuButton,
   IonNav,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
-  IonTitle,
   IonToolbar,
   ModalController,
   PopoverController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, camera, chevronBack, document as documentIcon, ellipsisVertical, image, menu, send } from 'ionicons/icons';
+import { ClubTabHeader } from '../../api/club-page-header/club-tab-header';
+import { add, camera, document as documentIcon, image, send } from 'ionicons/icons';
 import { Subject, Subscription, throttleTime } from 'rxjs';
 import { AppMessages } from '../../api/app-messages';
-import { CLUB_MENU_ID, SETTINGS_MENU_ID } from '../../api/app-menus';
 import { FirebaseLoggingSvc } from '../../api/firebase-logging-svc';
 import { FirebaseUserSvc } from '../../api/firebase-user-svc';
 import { NotificationService } from '../../api/notification-service';
@@ -125,16 +120,12 @@ function uploadToEnd(upload: ReturnType<FileStorage['upload']>, onProgress?: (pe
   templateUrl: './club-chat-page.html',
   styleUrl: './club-chat-page.scss',
   imports: [
+    ClubTabHeader,
     FormsModule,
-    IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
-    IonMenuButton,
-    IonIcon,
-    IonBadge,
-    IonTitle,
-    IonSpinner,
+      IonIcon,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -177,8 +168,6 @@ export class ClubChatPage implements AfterViewChecked {
 
   @ViewChild(IonContent) private content?: IonContent;
 
-  readonly clubMenuId = CLUB_MENU_ID;
-  readonly settingsMenuId = SETTINGS_MENU_ID;
   readonly maxLength = MAX_MESSAGE_LENGTH;
 
   /** The page list: the feed as shown, oldest first. */
@@ -217,7 +206,7 @@ export class ClubChatPage implements AfterViewChecked {
   private afterFirstFrame?: Array<() => void>;
 
   constructor() {
-    addIcons({ chevronBack, ellipsisVertical, menu, add, send, image, camera, document: documentIcon });
+    addIcons({ add, send, image, camera, document: documentIcon });
     this.lifecycle.onResume(() => {
       if (!this.destroyed) {
         this.setShouldScroll();
@@ -278,21 +267,6 @@ export class ClubChatPage implements AfterViewChecked {
   private colorPart(index: number): string {
     const color: unknown = this.selectedClub?.clubSettings?.clubColor;
     return typeof color === 'string' ? (color.split(';')[index] ?? '') : '';
-  }
-
-  /** The notifications of the other clubs and the pending invitations. */
-  get backBadge(): number {
-    const clubData = this.dataService.YW_Data.ClubData;
-    return (
-      countOf(clubData.totalUserNotifications) +
-      (clubData.pendingClubs?.length ?? 0) -
-      countOf(this.selectedClub?.totalClubNotifications) -
-      countOf(this.dataService.YW_Data.UserData.myUnreadMessageCount)
-    );
-  }
-
-  get unreadMessages(): number {
-    return countOf(this.dataService.YW_Data.UserData.myUnreadMessageCount);
   }
 
   get showEmptyState(): boolean {

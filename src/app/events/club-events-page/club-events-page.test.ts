@@ -76,13 +76,13 @@ describe('ClubEventsPage', () => {
 
   it('heads the tab with the club, shows the spinner until the lists arrive and says when nothing is coming up', async () => {
     const element = enter();
-    expect(text(element, '.events-title')).toBe('Riverside Hawks');
-    expect(element.querySelector('.events-loading')).not.toBeNull();
+    expect(text(element, '.tab-title')).toBe('Riverside Hawks');
+    expect(element.querySelector('.title-spinner')).not.toBeNull();
     expect(element.querySelector('.no-events')).toBeNull();
     expect(data.YW_Data.ApplicationData.activePage).toBe('ClubEventsPage');
 
     await answer({ clubEvents: [], pastClubEvents: [], clubEventsNotificationCount: 0 });
-    expect(element.querySelector('.events-loading')).toBeNull();
+    expect(element.querySelector('.title-spinner')).toBeNull();
     expect(text(element, '.no-events')).toBe('There are no upcoming events.');
 
     fixture.componentInstance.showSegment('past');

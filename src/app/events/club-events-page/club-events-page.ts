@@ -1,28 +1,21 @@
 import { Component, DestroyRef, HostListener, NgZone, inject } from '@angular/core';
 import {
   AlertController,
-  IonBadge,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
-  IonMenuButton,
   IonRefresher,
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
   ModalController,
   PopoverController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, chevronBack, ellipsisVertical, menu } from 'ionicons/icons';
-import { CLUB_MENU_ID, SETTINGS_MENU_ID } from '../../api/app-menus';
+import { add } from 'ionicons/icons';
 import { AppMessages } from '../../api/app-messages';
+import { ClubTabHeader } from '../../api/club-page-header/club-tab-header';
 import { FirebaseLoggingSvc } from '../../api/firebase-logging-svc';
 import { FirebaseUserSvc } from '../../api/firebase-user-svc';
 import { openPageOptions } from '../../api/page-options';
@@ -65,14 +58,8 @@ export const EXPORT_EVENTS_TEXT = "Export this club's events to your phone's cal
   templateUrl: './club-events-page.html',
   styleUrl: './club-events-page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ClubTabHeader,
     IonButton,
-    IonMenuButton,
-    IonTitle,
-    IonSpinner,
-    IonBadge,
     IonIcon,
     IonContent,
     IonRefresher,
@@ -99,8 +86,6 @@ export class ClubEventsPage {
   private readonly screens = inject(ScreenRegistry);
   private readonly zone = inject(NgZone);
 
-  readonly clubMenuId = CLUB_MENU_ID;
-  readonly settingsMenuId = SETTINGS_MENU_ID;
 
   segment: EventsSegment = 'upcoming';
   /** The past segment has been shown: its list stays drawn from then on. */
@@ -119,7 +104,7 @@ export class ClubEventsPage {
   private readonly onClubChanged = () => this.updateClubEventsData();
 
   constructor() {
-    addIcons({ add, chevronBack, ellipsisVertical, menu });
+    addIcons({ add });
     this.readSelectedClub();
     this.events.subscribe('eventUpdate', this.onEventUpdate);
     inject(DestroyRef).onDestroy(() => {
@@ -142,22 +127,6 @@ export class ClubEventsPage {
 
   private colorPart(index: number): string {
     return textOf(this.selectedClub?.clubSettings?.clubColor).split(';')[index] ?? '';
-  }
-
-  /** The notifications of the other clubs and the pending invitations. */
-  get backBadge(): number {
-    const data = this.dataService.YW_Data;
-    const pending = data.ClubData.pendingClubs;
-    return (
-      countOf(data.ClubData.totalUserNotifications) +
-      (Array.isArray(pending) ? pending.length : 0) -
-      countOf(this.selectedClub?.totalClubNotifications) -
-      countOf(data.UserData.myUnreadMessageCount)
-    );
-  }
-
-  get unreadMessages(): number {
-    return countOf(this.dataService.YW_Data.UserData.myUnreadMessageCount);
   }
 
   get upcoming(): EventMonthGroup[] | undefined {

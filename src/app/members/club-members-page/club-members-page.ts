@@ -2,11 +2,8 @@ import { Component, DestroyRef, HostListener, inject } from '@angular/core';
 import {
   ActionSheetController,
   AlertController,
-  IonBadge,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -16,16 +13,12 @@ import {
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  MenuController,
   ModalController,
   PopoverController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, camera, chevronBack, ellipsisVertical, image, list, megaphone, menu, personAdd, refresh, settings } from 'ionicons/icons';
-import { CLUB_MENU_ID, SETTINGS_MENU_ID } from '../../api/app-menus';
+import { ClubTabHeader } from '../../api/club-page-header/club-tab-header';
+import { add, camera, image, list, megaphone, personAdd, refresh, settings } from 'ionicons/icons';
 import { AppMessages } from '../../api/app-messages';
 import { ApplicationService } from '../../api/application-service';
 import { FirebaseLoggingSvc } from '../../api/firebase-logging-svc';
@@ -53,7 +46,6 @@ import {
   getMemberName,
   getMemberPhotoUrl,
   handleEmptyObject,
-  otherClubsBadge,
   rosterLine,
 } from './member-display';
 
@@ -78,13 +70,8 @@ const EMPTY_AVATAR = './assets/img/empty_avatar.png';
   templateUrl: './club-members-page.html',
   styleUrl: './club-members-page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ClubTabHeader,
     IonButton,
-    IonTitle,
-    IonSpinner,
-    IonBadge,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -118,7 +105,6 @@ export class ClubMembersPage {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
-  private readonly menus = inject(MenuController);
   private readonly screens = inject(ScreenRegistry);
   private readonly tabNav = inject(IonNav, { optional: true });
 
@@ -132,7 +118,7 @@ export class ClubMembersPage {
   private readonly onClubChanged = () => this.updateClubMembersData();
 
   constructor() {
-    addIcons({ add, camera, chevronBack, ellipsisVertical, image, list, megaphone, menu, personAdd, refresh, settings });
+    addIcons({ add, camera, image, list, megaphone, personAdd, refresh, settings });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.events.unsubscribe('clubChanged', this.onClubChanged);
@@ -149,16 +135,6 @@ export class ClubMembersPage {
   /** The header's style class: the club's primary colour name. */
   get primaryColor(): string {
     return textOf(this.club?.clubSettings?.clubColor).split(';')[0];
-  }
-
-  get backBadge(): number {
-    const data = this.dataService.YW_Data;
-    return otherClubsBadge(data.ClubData.totalUserNotifications, this.club?.totalClubNotifications, data.UserData.myUnreadMessageCount);
-  }
-
-  get unreadMessages(): number {
-    const count = this.dataService.YW_Data.UserData.myUnreadMessageCount;
-    return typeof count === 'number' ? count : 0;
   }
 
   get members(): ClubMember[] {
@@ -344,14 +320,6 @@ export class ClubMembersPage {
   }
 
   // ---- header
-
-  toggleClubMenu(): void {
-    this.menus.toggle(CLUB_MENU_ID).catch(() => undefined);
-  }
-
-  toggleSettingsMenu(): void {
-    this.menus.toggle(SETTINGS_MENU_ID).catch(() => undefined);
-  }
 
   async onPageOptionsClick(event: Event): Promise<void> {
     let command: string | undefined;

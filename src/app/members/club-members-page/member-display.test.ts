@@ -1,5 +1,5 @@
 import { Club } from '../../store/records';
-import { externalRosterOf, getMemberName, getMemberPhotoUrl, handleEmptyObject, otherClubsBadge, rosterLine } from './member-display';
+import { externalRosterOf, getMemberName, getMemberPhotoUrl, handleEmptyObject, rosterLine } from './member-display';
 
 const profile = { userID: 101, firstName: 'Dana', lastName: 'Demo', photoUrlExtraSmall: 'own-xs.jpg' };
 
@@ -36,14 +36,6 @@ describe('member rows', () => {
     [{ number: 12 }, '# 12'],
   ])('roster line of %j', (entry, expected) => {
     expect(rosterLine(entry)).toBe(expected);
-  });
-
-  it.each([
-    [10, 4, 3, 3],
-    [7, 4, 3, 0],
-    [undefined, 4, undefined, -4],
-  ])('the back badge of %s total, %s club, %s messages is %s', (total, club, unread, expected) => {
-    expect(otherClubsBadge(total, club, unread)).toBe(expected);
   });
 
   it('fills what a club is missing and drops list items that are no records', () => {

@@ -86,8 +86,3 @@ export function externalRosterOf(club: Club | null | undefined): Array<{ name: s
   return list.filter((entry) => isRecord(entry) && typeof entry['name'] === 'string') as Array<{ name: string }>;
 }
 
-/** The unread counts of the user's other clubs: the badge beside the back arrow. */
-export function otherClubsBadge(totalUserNotifications: unknown, clubTotal: unknown, myUnread: unknown): number {
-  const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-  return number(totalUserNotifications) - number(clubTotal) - number(myUnread);
-}
