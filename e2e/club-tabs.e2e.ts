@@ -72,7 +72,7 @@ isolatedTest('a stored selected club opens its tabs, which switch, show their ba
   await popover.locator('ion-item', { hasText: 'Export Events' }).click();
   await expect(popover).toHaveCount(0);
   const exportAlert = page.locator('ion-alert');
-  await expect(exportAlert.locator('.alert-message')).toHaveText("Export this club's events to your phone's calendar?");
+  await expect(exportAlert.locator('.alert-sub-title')).toHaveText("Export this club's events to your phone's calendar?");
   await exportAlert.locator('button', { hasText: 'Cancel' }).click();
   await expect(exportAlert).toHaveCount(0);
   await expect(page.locator('page-clubevents ion-title')).toHaveText('Riverside Runners');
