@@ -175,21 +175,27 @@ test('a guardian answers for the roster entries or alone, and the reply shows', 
   }
 });
 
-test('a reply given on another page shows on this one when its lists reload', async ({ browser, ownStandIn }) => {
-  // Each page keeps its reply documents in a store of its own: the other page's reply reaches this one through the server.
+test('a reply given on another page changes this one\'s button without a reload', async ({ browser, ownStandIn }) => {
+  // The pages share the stand-in's documents: the other page's reply document reaches this one's live read.
   const first = await openEvents(browser, ownStandIn, 'demo@yarrowin.test', HAWKS);
   const second = await openEvents(browser, ownStandIn, 'demo@yarrowin.test', HAWKS);
   try {
+    let reloads = 0;
+    first.page.on('request', (request) => {
+      if (request.url().includes('/API/Events/')) {
+        reloads++;
+      }
+    });
     await expect(replyButton(first.page, 'Team Photo Day')).toHaveText('RSVP');
     await replyButton(second.page, 'Team Photo Day').click();
     await tapSheet(second.page, 'RSVP Just For Me');
     await tapSheet(second.page, 'Not Going');
     await expect(replyButton(second.page, 'Team Photo Day')).toHaveText('Not Going');
+    await expect.poll(() => ownStandIn.state.documents.fieldsAt(`clubs/${HAWKS}/eventRSVPs/7422;101;member`)?.['status']).toBe(4);
 
-    // The tab tapped again while shown reloads its lists.
-    await first.page.locator('ion-tab-button', { hasText: 'Events' }).click();
     await expect(replyButton(first.page, 'Team Photo Day')).toHaveText('Not Going');
     await expect(replyButton(first.page, 'Team Photo Day')).toHaveClass(/color-danger/);
+    expect(reloads).toBe(0);
   } finally {
     await first.context.close();
     await second.context.close();

@@ -182,8 +182,8 @@ test('a reply refused by the server goes back', async ({ browser, ownStandIn }) 
   }
 });
 
-test('a reply given on a second page shows in the counters once the details reload', async ({ browser, ownStandIn }) => {
-  // Each page keeps its reply documents in a store of its own: the second page's reply reaches this one through the server.
+test('the counters follow a reply given on a second page without a pull, and keep it after one', async ({ browser, ownStandIn }) => {
+  // The pages share the stand-in's documents: the second page's reply document reaches this one's live query.
   const first = await openDetails(browser, ownStandIn, 'demo@yarrowin.test', HAWKS, 'Hawks v Otters');
   const second = await openEvents(browser, ownStandIn, 'lee@yarrowin.test', HAWKS);
   try {
@@ -193,7 +193,13 @@ test('a reply given on a second page shows in the counters once the details relo
     await tapSheet(second.page, 'Not Going');
     await expect.poll(() => storedEvent(ownStandIn, HAWKS, 7401).attendance['u103']).toBe('Not Going');
 
+    await expect(counters(first.page, 'member')).toHaveText(['1', '0', '1']);
+    await expect(memberRow(first.page, 'Lee Longrun').locator('.attendee-status')).toHaveText('Not Going');
+
+    // Reloaded from the server, the details say the same.
+    const reloaded = first.page.waitForResponse((response) => response.url().includes('/API/Events/GetMyClubEvents/'));
     await pullToRefresh(first.page);
+    await reloaded;
     await expect(counters(first.page, 'member')).toHaveText(['1', '0', '1']);
     await expect(memberRow(first.page, 'Lee Longrun').locator('.attendee-status')).toHaveText('Not Going');
   } finally {
@@ -204,6 +210,8 @@ test('a reply given on a second page shows in the counters once the details relo
 
 test('paid marks cycle for the owner and for a "Manager"', async ({ browser, ownStandIn }) => {
   for (const email of ['sam@yarrowin.test', 'demo@yarrowin.test']) {
+    // The pages share the marks: each user starts from none.
+    await ownStandIn.state.documents.delete(`clubs/${HAWKS}/eventPaidStatus/7422;103;member`);
     const { context, page } = await openDetails(browser, ownStandIn, email, HAWKS, 'Team Photo Day');
     try {
       await expect(details(page).locator('.paid-button')).toHaveCount(3);

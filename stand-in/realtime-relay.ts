@@ -25,8 +25,8 @@ export const SERVER_TIMESTAMP = Object.freeze({ '.sv': 'timestamp' });
 
 const MAX_BODY = 1024 * 1024;
 
-/** A request the relay refuses; its message goes back as JSON. */
-class RelayError extends Error {
+/** A request a relay refuses; its message goes back as JSON. */
+export class RelayError extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -400,12 +400,14 @@ function requiredText(body: Record<string, unknown>, name: string): string {
   return value;
 }
 
-function sendEvent(stream: ServerResponse, event: string, data: unknown): void {
+/** One server-sent event of a relay's stream. */
+export function sendEvent(stream: ServerResponse, event: string, data: unknown): void {
   // JSON has no line breaks of its own, so the data stays one line of the event.
   stream.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
 }
 
-function reply(response: ServerResponse, status: number, body?: unknown): void {
+/** A relay's answer: its JSON body, or none. */
+export function reply(response: ServerResponse, status: number, body?: unknown): void {
   if (body === undefined) {
     response.writeHead(status, { 'Cache-Control': 'no-store' });
     response.end();
@@ -415,7 +417,8 @@ function reply(response: ServerResponse, status: number, body?: unknown): void {
   response.end(JSON.stringify(body));
 }
 
-async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
+/** A relay request's JSON object body, read to its end; a `RelayError` for any other. */
+export async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
   const type = String(request.headers['content-type'] ?? '').toLowerCase();
   const text = await new Promise<string>((resolve, reject) => {
     const chunks: Buffer[] = [];

@@ -19,6 +19,7 @@ import { handleDocumentRoutes } from './routes/document-routes';
 import { StandInOptions, StandInState } from './state';
 import { PushFeed } from './push-feed';
 import { RealtimeRelay } from './realtime-relay';
+import { DocumentRelay } from './document-relay';
 
 const routes: RouteTable = { ...appRoutes, ...authenticateRoutes, ...authenticateCodeRoutes, ...clubRoutes, ...memberRoutes, ...messageRoutes, ...eventRoutes, ...itemRoutes, ...userRoutes, ...deviceRoutes, ...notificationRoutes, ...uploadRoutes };
 
@@ -144,11 +145,15 @@ export function startStandIn(
   // Test hooks exist only when asked for (the browser tests); a normal run answers them as the app's pages.
   const pushFeed = options.testHooks ? new PushFeed() : undefined;
   const realtimeRelay = options.testHooks ? new RealtimeRelay(state.realtime) : undefined;
+  const documentRelay = options.testHooks ? new DocumentRelay(state.documents) : undefined;
   const server = createServer((request, response) => {
     if (pushFeed?.handle(request, response)) {
       return;
     }
     if (realtimeRelay?.handle(request, response)) {
+      return;
+    }
+    if (documentRelay?.handle(request, response)) {
       return;
     }
     if (handleUploadStorage(state, request, response)) {
@@ -186,6 +191,7 @@ export function startStandIn(
           new Promise((done) => {
             pushFeed?.close();
             realtimeRelay?.close();
+            documentRelay?.close();
             server.close(() => done());
           }),
       });

@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SeedUser, TokenIssuer } from './auth';
 import { ClubWorld, buildClubWorld } from './club-world';
+import { SharedDocumentStore } from './document-relay';
 import { RealtimeStore } from './realtime-relay';
 import { TaskBook, buildTaskBook } from './task-book';
 
@@ -104,6 +105,11 @@ export class StandInState {
    * read and write it directly: `state.realtime.set('/presence/102', 'InApp')`.
    */
   readonly realtime = new RealtimeStore();
+  /**
+   * The document store that the pages of the browser tests' build share; tests
+   * read and write it directly: `state.documents.fieldsAt('clubs/504/eventRSVPs/7401;103;member')`.
+   */
+  readonly documents = new SharedDocumentStore();
   /** The club tasks of this run. */
   readonly taskBook: TaskBook;
 

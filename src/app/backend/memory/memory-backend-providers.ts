@@ -1,12 +1,11 @@
 import { Provider } from '@angular/core';
 import { BackendAuth } from '../backend-auth';
 import { CallableFunctions } from '../callable-functions';
-import { DocumentStore } from '../document-store';
 import { FileStorage } from '../file-storage';
 import { MemoryBackendAuth } from './memory-backend-auth';
 import { MemoryCallableFunctions } from './memory-callable-functions';
-import { MemoryDocumentStore } from './memory-document-store';
 import { MemoryFileStorage } from './memory-file-storage';
+import { documentStoreProviders } from './document-store-provider';
 import { realtimeDbProviders } from './realtime-db-provider';
 
 /**
@@ -15,12 +14,11 @@ import { realtimeDbProviders } from './realtime-db-provider';
  */
 export const memoryBackendProviders: Provider[] = [
   MemoryBackendAuth,
-  MemoryDocumentStore,
   MemoryFileStorage,
   MemoryCallableFunctions,
+  ...documentStoreProviders,
   ...realtimeDbProviders,
   { provide: BackendAuth, useExisting: MemoryBackendAuth },
-  { provide: DocumentStore, useExisting: MemoryDocumentStore },
   { provide: FileStorage, useExisting: MemoryFileStorage },
   { provide: CallableFunctions, useExisting: MemoryCallableFunctions },
 ];
