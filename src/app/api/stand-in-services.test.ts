@@ -1,6 +1,7 @@
 import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { inject as provided } from 'vitest';
+import { signInToStandIn } from '../../testing/stand-in-session';
 import { TestContext, setUpTest } from '../../testing/test-setup';
 import { MessageService } from '../chat/message-service';
 import { ClubService } from '../clubs/club-service';
@@ -233,7 +234,8 @@ describe('the app services against the stand-in', () => {
   });
 
   it('logs out with the body the stand-in checks, which then refuses the old token', async () => {
-    await signIn();
+    // A logout ends every token of its user, so it is Ria's: the unit run's other files share the stand-in and sign Dana in.
+    await signInToStandIn('ria@yarrowin.test', 104, 'Ria Rookie');
     expect(await settle((ok, fail) => TestBed.inject(ClubService).GetMyUpdatedPendingClubs(ok, fail))).toEqual({ ok: [] });
     const token = userInfo().authToken!;
 

@@ -1,8 +1,62 @@
 import { fillRecord } from '../store/record';
 
-/** One row of "My Events"; the app carries it whole as the REST API sends it. */
+const EVENT_SUMMARY_FIELDS = [
+  'eventID', 'eventName', 'eventStart', 'eventEnd', 'eventStartTime', 'location', 'clubName', 'clubID', 'myAttendeeStatus',
+  'eventSource', 'isExternalEvent', 'hasPermissions', 'canPostScore', 'isCanceled', 'isPostponed', 'gameScore', 'unseenEvent',
+  'eventAttendees', 'eventRosterAttendees',
+] as const;
+
+/** One row of a day in "My Events": a club event (`eventSource` 0) or an event of the device calendar (1). */
 export class EventSummary {
-  [field: string]: unknown;
+  /** The club event's id as text, or the device event's own id. */
+  declare eventID?: string;
+  declare eventName?: string;
+  /** UTC ISO text of the moment the row starts. */
+  declare eventStart?: string;
+  declare eventEnd?: string;
+  /** The club event's start text; a device event's start as the device writes it. */
+  declare eventStartTime?: string;
+  declare location?: Record<string, unknown>;
+  /** "" for a device event. */
+  declare clubName?: string;
+  /** 0 for a device event. */
+  declare clubID?: number;
+  declare myAttendeeStatus?: string;
+  declare eventSource?: number;
+  declare isExternalEvent?: boolean;
+  declare hasPermissions?: boolean;
+  declare canPostScore?: boolean;
+  declare isCanceled?: boolean;
+  declare isPostponed?: boolean;
+  declare gameScore?: string;
+  declare unseenEvent?: boolean;
+  /** The club event's own lists, shared with it, so that a reply shows in both. */
+  declare eventAttendees?: unknown[];
+  declare eventRosterAttendees?: unknown[];
+
+  constructor(
+    eventID?: string,
+    eventName?: string,
+    eventStart?: string,
+    eventEnd?: string,
+    eventStartTime?: string,
+    location?: Record<string, unknown>,
+    clubName?: string,
+    clubID?: number,
+    myAttendeeStatus?: string,
+    eventSource?: number,
+    isExternalEvent?: boolean,
+    hasPermissions?: boolean,
+    canPostScore?: boolean,
+    isCanceled?: boolean,
+    isPostponed?: boolean,
+    gameScore?: string,
+    unseenEvent?: boolean,
+    eventAttendees?: unknown[],
+    eventRosterAttendees?: unknown[],
+  ) {
+    fillRecord(this, EVENT_SUMMARY_FIELDS, arguments);
+  }
 }
 
 const CLUB_EVENT_FORM_FIELDS = [

@@ -104,7 +104,7 @@ const RECORDS: Array<[string, RecordClass, string[]]> = [
   ['ClubInviteRequest', ClubInviteRequest, ['clubID', 'invitees', 'socialSharingEnum', 'deviceType']],
   ['MemberSearchResult', MemberSearchResult, ['name', 'userID', 'photoUrl']],
   ['InviteMessageLink', InviteMessageLink, ['message', 'subject', 'link', 'inviteCode']],
-  ['EventSummary', EventSummary, []],
+  ['EventSummary', EventSummary, ['eventID', 'eventName', 'eventStart', 'eventEnd', 'eventStartTime', 'location', 'clubName', 'clubID', 'myAttendeeStatus', 'eventSource', 'isExternalEvent', 'hasPermissions', 'canPostScore', 'isCanceled', 'isPostponed', 'gameScore', 'unseenEvent', 'eventAttendees', 'eventRosterAttendees']],
 ];
 
 describe('record classes', () => {
