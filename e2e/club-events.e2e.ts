@@ -150,6 +150,24 @@ test('a plain member may not add or import events, but exports them', async ({ b
   }
 });
 
+test('a manager\'s "Import Events" in a browser reads no calendar and ends with no screen and no message', async ({ browser, ownStandIn }) => {
+  const { context, page } = await openEvents(browser, ownStandIn, 'demo@yarrowin.test', HAWKS);
+  try {
+    // The page's clock from here on, so that the second before an import screen would open passes at once.
+    await page.clock.install();
+    await eventsPage(page).locator('.page-options-button').click();
+    await page.locator('ion-popover.extra-extra-width ion-item', { hasText: 'Import Events' }).click();
+    await page.clock.runFor(2000);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+});
+
 test('a guardian answers for the roster entries or alone, and the reply shows', async ({ browser, ownStandIn }) => {
   const dana = await openEvents(browser, ownStandIn, 'demo@yarrowin.test', HAWKS);
   try {
