@@ -40,3 +40,27 @@ export function figureLine(label: string, values: number[], unit: string, target
   const mid = median(values);
   return `  ${label}: median ${mid.toFixed(0)} ${unit} (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}, ${values.length} runs)    target ${target}: ${met(mid) ? 'met' : 'missed'}`;
 }
+
+/** The demo user of the stand-in's seed, as the benches sign in. */
+export const DEMO = { email: 'demo@yarrowin.test', password: 'Demo-Run-2026', userID: 101, displayName: 'Dana Demo' };
+
+/** How long one run may take before it counts as failed. */
+export const RUN_TIMEOUT_MS = 30_000;
+
+/** The work, or a failure naming what took longer than one run may. */
+export async function withTimeout<T>(work: Promise<T>, what: string, ms = RUN_TIMEOUT_MS): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms)));
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A REST call to the stand-in that must answer 200; its JSON. */
+export async function api(standIn: { url: string }, path: string, init: RequestInit = {}): Promise<any> {
+  const reply = await fetch(standIn.url + '/API/' + path, init);
+  if (reply.status !== 200) throw new Error(`The stand-in answered ${path} with ${reply.status}`);
+  return reply.json();
+}

@@ -23,7 +23,7 @@ import { findChromium } from '../e2e/fixtures';
 import { findClub } from '../stand-in/club-world';
 import { feedPageSizeOf, messageBookOf } from '../stand-in/message-book';
 import { startStandIn, type StandIn } from '../stand-in/server';
-import { CPU_SLOWDOWN, LAUNCH_ARGS, VIEWPORT, argument, figureLine, median, runsArg } from './bench-kit';
+import { api, argument, CPU_SLOWDOWN, DEMO, figureLine, LAUNCH_ARGS, median, RUN_TIMEOUT_MS, runsArg, VIEWPORT, withTimeout } from './bench-kit';
 
 const MIN_RUNS = 5;
 const CLUB_ID = 501;
@@ -32,7 +32,6 @@ const NEW_MESSAGES = 200;
 /** Ids of the device's cached feed, and of the newer messages the stand-in holds. */
 const FIRST_CACHED_ID = 20_001;
 const FIRST_NEW_ID = 30_001;
-const RUN_TIMEOUT_MS = 30_000;
 /** How long the feed scrolls in each direction. */
 const SCROLL_MS = 2000;
 const SCROLL_STEP_PX = 12;
@@ -41,7 +40,6 @@ const TARGET_FPS = 50;
 /** `--verbose` prints the page's requests and console lines of every run. */
 const VERBOSE = process.argv.includes('--verbose');
 
-const DEMO = { email: 'demo@yarrowin.test', password: 'Demo-Run-2026', userID: 101, displayName: 'Dana Demo' };
 const SENDERS = [
   { userID: 101, name: 'Dana Demo' },
   { userID: 102, name: 'Sam Sprinter' },
@@ -82,12 +80,6 @@ function message(messageID: number, index: number, createdDate: string): Record<
 /** `count` messages from `firstID` on, oldest first, `stepMs` apart, the last at `lastTime`. */
 function messages(count: number, firstID: number, lastTime: number, stepMs: number): Array<Record<string, unknown>> {
   return Array.from({ length: count }, (_, i) => message(firstID + i, i, new Date(lastTime - (count - 1 - i) * stepMs).toISOString()));
-}
-
-async function api(standIn: StandIn, path: string, init: RequestInit = {}): Promise<any> {
-  const reply = await fetch(standIn.url + '/API/' + path, init);
-  if (reply.status !== 200) throw new Error(`The stand-in answered ${path} with ${reply.status}`);
-  return reply.json();
 }
 
 /** The stand-in's feed gets the newer messages; the device copy holds the club with the cached feed, as the app saves it. */
@@ -198,16 +190,6 @@ interface RunFigures {
   longestFrameMs: number;
   range: number;
   items: number;
-}
-
-async function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took over ${RUN_TIMEOUT_MS} ms`)), RUN_TIMEOUT_MS)));
-  try {
-    return await Promise.race([work, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** Waits for the feed's REST reply and for the page to draw it. */

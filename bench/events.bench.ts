@@ -23,26 +23,18 @@ import { findChromium } from '../e2e/fixtures';
 import { fillClubEvents } from '../stand-in/bench-fill';
 import { findClub } from '../stand-in/club-world';
 import { startStandIn, type StandIn } from '../stand-in/server';
-import { CPU_SLOWDOWN, LAUNCH_ARGS, VIEWPORT, argument, figureLine, median, runsArg } from './bench-kit';
+import { api, argument, CPU_SLOWDOWN, DEMO, figureLine, LAUNCH_ARGS, median, RUN_TIMEOUT_MS, runsArg, VIEWPORT, withTimeout } from './bench-kit';
 
 const MIN_RUNS = 5;
 const CLUB_ID = 504;
 const UPCOMING = 250;
 const PAST = 250;
-const RUN_TIMEOUT_MS = 30_000;
 const SCROLL_MS = 2000;
 const SCROLL_STEP_PX = 12;
 const TARGET_SHOWN_MS = 400;
 const TARGET_FPS = 50;
 const VERBOSE = process.argv.includes('--verbose');
 
-const DEMO = { email: 'demo@yarrowin.test', password: 'Demo-Run-2026', userID: 101, displayName: 'Dana Demo' };
-
-async function api(standIn: StandIn, path: string, init: RequestInit = {}): Promise<any> {
-  const reply = await fetch(standIn.url + '/API/' + path, init);
-  if (reply.status !== 200) throw new Error(`The stand-in answered ${path} with ${reply.status}`);
-  return reply.json();
-}
 
 /** The stand-in's club gets the generated events; the device copy holds the club with both lists, as the app saves it. */
 async function prepare(standIn: StandIn): Promise<{ stored: unknown; upcoming: number; past: number; months: number }> {
@@ -173,16 +165,6 @@ interface RunFigures {
   redrawn: string[];
   kept: number;
   outside: number;
-}
-
-async function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took over ${RUN_TIMEOUT_MS} ms`)), RUN_TIMEOUT_MS)));
-  try {
-    return await Promise.race([work, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 const eventsReply = (page: Page) =>

@@ -18,15 +18,13 @@ import { join, resolve } from 'node:path';
 import { seedPrimaryOnce } from '../e2e/device-stores';
 import { findChromium } from '../e2e/fixtures';
 import { startStandIn, type StandIn } from '../stand-in/server';
-import { CPU_SLOWDOWN, LAUNCH_ARGS, VIEWPORT, argument, figureLine, runsArg } from './bench-kit';
+import { argument, CPU_SLOWDOWN, DEMO, figureLine, LAUNCH_ARGS, RUN_TIMEOUT_MS, runsArg, VIEWPORT, withTimeout } from './bench-kit';
 
 const MIN_RUNS = 9;
 const GROUPS = 7;
-const RUN_TIMEOUT_MS = 30_000;
 const TARGET_SHOWN_MS = 300;
 const FAQ_FILE = 'assets/data/FAQs.json';
 
-const DEMO = { email: 'demo@yarrowin.test', password: 'Demo-Run-2026', userID: 101, displayName: 'Dana Demo' };
 
 /**
  * What the page runs, as plain JavaScript text: tsx compiles this file with helper calls that a
@@ -76,16 +74,6 @@ async function storedSession(standIn: StandIn): Promise<unknown> {
     clubs: [],
     selectedClub: { clubID: 0 },
   };
-}
-
-async function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took over ${RUN_TIMEOUT_MS} ms`)), RUN_TIMEOUT_MS)));
-  try {
-    return await Promise.race([work, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** Opens "App Settings" from the settings menu of "My Clubs" and waits until its page has settled. */

@@ -24,7 +24,7 @@ import { findChromium } from '../e2e/fixtures';
 import { fillClubEvents } from '../stand-in/bench-fill';
 import { findClub } from '../stand-in/club-world';
 import { startStandIn, type StandIn } from '../stand-in/server';
-import { CPU_SLOWDOWN, LAUNCH_ARGS, VIEWPORT, argument, figureLine, runsArg } from './bench-kit';
+import { api, argument, CPU_SLOWDOWN, DEMO, figureLine, LAUNCH_ARGS, RUN_TIMEOUT_MS, runsArg, VIEWPORT, withTimeout } from './bench-kit';
 
 const MIN_RUNS = 5;
 const SELECTED_CLUB_ID = 501;
@@ -32,18 +32,10 @@ const SELECTED_CLUB_ID = 501;
 const CLUB_IDS = [501, 502, 503, 504, 601];
 const EVENTS_PER_CLUB = 200;
 const DAY_TAPS = 3;
-const RUN_TIMEOUT_MS = 30_000;
 const TARGET_MARKS_MS = 400;
 const TARGET_ROWS_MS = 150;
 const VERBOSE = process.argv.includes('--verbose');
 
-const DEMO = { email: 'demo@yarrowin.test', password: 'Demo-Run-2026', userID: 101, displayName: 'Dana Demo' };
-
-async function api(standIn: StandIn, path: string, init: RequestInit = {}): Promise<any> {
-  const reply = await fetch(standIn.url + '/API/' + path, init);
-  if (reply.status !== 200) throw new Error(`The stand-in answered ${path} with ${reply.status}`);
-  return reply.json();
-}
 
 /** The five clubs get their generated events, from this month on; the device copy holds the session with the selected club. */
 async function prepare(standIn: StandIn): Promise<{ stored: unknown; events: number }> {
@@ -138,16 +130,6 @@ interface RunFigures {
   againMarksMs: number;
   rowsMs: number[];
   markedDays: number;
-}
-
-async function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took over ${RUN_TIMEOUT_MS} ms`)), RUN_TIMEOUT_MS)));
-  try {
-    return await Promise.race([work, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 const settle = (page: Page, ms: number) => page.evaluate(`new Promise((done) => setTimeout(done, ${ms}))`);

@@ -22,26 +22,18 @@ import { seedPrimaryOnce } from '../e2e/device-stores';
 import { findChromium } from '../e2e/fixtures';
 import { fillClubTasks } from '../stand-in/bench-fill';
 import { startStandIn, type StandIn } from '../stand-in/server';
-import { CPU_SLOWDOWN, LAUNCH_ARGS, VIEWPORT, argument, figureLine, runsArg } from './bench-kit';
+import { api, argument, CPU_SLOWDOWN, DEMO, figureLine, LAUNCH_ARGS, RUN_TIMEOUT_MS, runsArg, VIEWPORT, withTimeout } from './bench-kit';
 
 const MIN_RUNS = 5;
 /** Riverside Hawks, where the signed-in user may change every task. */
 const CLUB_ID = 504;
 const OPEN_TASKS = 400;
 const COMPLETE_TASKS = 600;
-const RUN_TIMEOUT_MS = 30_000;
 const TARGET_LIST_MS = 400;
 const TARGET_TOGGLE_MS = 100;
 /** `--verbose` prints the page's requests and console lines of every run. */
 const VERBOSE = process.argv.includes('--verbose');
 
-const DEMO = { email: 'demo@yarrowin.test', password: 'Demo-Run-2026', userID: 101, displayName: 'Dana Demo' };
-
-async function api(standIn: StandIn, path: string, init: RequestInit = {}): Promise<any> {
-  const reply = await fetch(standIn.url + '/API/' + path, init);
-  if (reply.status !== 200) throw new Error(`The stand-in answered ${path} with ${reply.status}`);
-  return reply.json();
-}
 
 /** The stand-in's club gets its 1,000 tasks; the device copy holds the club whole, as the app saves the selected club. */
 async function prepare(standIn: StandIn): Promise<{ stored: unknown; storedTasks: number }> {
@@ -123,16 +115,6 @@ interface RunFigures {
   toggleMs: number;
   openRows: number;
   completeRows: number;
-}
-
-async function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took over ${RUN_TIMEOUT_MS} ms`)), RUN_TIMEOUT_MS)));
-  try {
-    return await Promise.race([work, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 const twoFrames = 'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))';

@@ -19,13 +19,11 @@ import { join, resolve } from 'node:path';
 import { seedPrimaryOnce } from '../e2e/device-stores';
 import { findChromium } from '../e2e/fixtures';
 import { startStandIn, type StandIn } from '../stand-in/server';
-import { CPU_SLOWDOWN, LAUNCH_ARGS, VIEWPORT, argument, figureLine, runsArg } from './bench-kit';
+import { api, argument, CPU_SLOWDOWN, DEMO, figureLine, LAUNCH_ARGS, RUN_TIMEOUT_MS, runsArg, VIEWPORT, withTimeout } from './bench-kit';
 
 const MIN_RUNS = 7;
-const RUN_TIMEOUT_MS = 30_000;
 const TARGET_SHOWN_MS = 500;
 const ROW = 'Create Clubs';
-const DEMO = { email: 'demo@yarrowin.test', password: 'Demo-Run-2026', userID: 101, displayName: 'Dana Demo' };
 const CLUB = { clubID: 501, clubName: 'Riverside Runners', clubSettings: { clubColor: 'navy;gold' } };
 /** `--verbose` prints the page's requests and console lines of every run. */
 const VERBOSE = process.argv.includes('--verbose');
@@ -61,12 +59,6 @@ interface RunFigures {
   againMs: number;
 }
 
-async function api(standIn: StandIn, path: string, init: RequestInit = {}): Promise<any> {
-  const reply = await fetch(standIn.url + '/API/' + path, init);
-  if (reply.status !== 200) throw new Error(`The stand-in answered ${path} with ${reply.status}`);
-  return reply.json();
-}
-
 async function storedSession(standIn: StandIn): Promise<unknown> {
   const login = await api(standIn, '/Authenticate/JWTLogin', {
     method: 'POST',
@@ -86,16 +78,6 @@ async function storedSession(standIn: StandIn): Promise<unknown> {
     clubs: [CLUB],
     selectedClub: CLUB,
   };
-}
-
-async function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took over ${RUN_TIMEOUT_MS} ms`)), RUN_TIMEOUT_MS)));
-  try {
-    return await Promise.race([work, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** Taps the row and gives the time from the press until the first slide's picture shows. */

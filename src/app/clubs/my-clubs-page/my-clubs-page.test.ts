@@ -502,7 +502,8 @@ describe('MyClubsPage league schedule import', () => {
 
   async function importModalOpen(selectedClub: Club) {
     const opened = await openPage({ userClubs: [harriers()], pendingKSImport: schedule });
-    await settle(opened.root, 300);
+    // The offer waits 300 ms once the page has entered, which a busy machine can make late.
+    await framesUntil(opened.root, () => opened.initialData.length > 0);
     opened.initialData[0].ok();
     await settle(opened.root);
     opened.data.YW_Data.ClubData.selectedClub = selectedClub;
@@ -535,7 +536,7 @@ describe('MyClubsPage league schedule import', () => {
 
   it('keeps the schedule after a failed reload and offers it again on the next entry', async () => {
     const { context, initialData, root, nav, data } = await openPage({ pendingKSImport: schedule });
-    await settle(root, 300);
+    await framesUntil(root, () => initialData.length > 0);
     initialData[0].fail(new Error('offline'));
     await settle(root);
     expect(context.overlays.loaders.created[0].dismissed).toBe(true);
@@ -546,12 +547,13 @@ describe('MyClubsPage league schedule import', () => {
     await framesUntil(root, async () => (await stackLength(nav)) === 2);
     void nav.pop();
     await framesUntil(root, () => context.splashScreen.hides === 2);
-    await settle(root, 300);
+    await framesUntil(root, () => initialData.length === 2);
     expect(initialData).toHaveLength(2);
   });
 
   it('offers the schedule once while an offer is still open', async () => {
     const { initialData, root, nav, context } = await openPage({ pendingKSImport: schedule });
+    await framesUntil(root, () => initialData.length > 0);
     void nav.push(PageAbove);
     await framesUntil(root, async () => (await stackLength(nav)) === 2);
     void nav.pop();
