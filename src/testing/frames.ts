@@ -8,9 +8,14 @@ export function redraw(root: ComponentFixture<unknown>): void {
   TestBed.inject(ApplicationRef).tick();
 }
 
-/** Taken when the file loads, before a test puts the fake clock in place. */
+/**
+ * Taken when the file loads, before a test puts the fake clock in place: the
+ * fake clock also fakes `process.hrtime`, so a clock read at call time would
+ * give fake time and the real-time budget below would pass in fake frames.
+ */
 const realSetTimeout = globalThis.setTimeout;
-const realMs = () => Number(process.hrtime.bigint() / 1_000_000n);
+const realHrtime = process.hrtime.bigint.bind(process.hrtime);
+const realMs = () => Number(realHrtime() / 1_000_000n);
 
 /** Frames after which each further frame also lets real time pass. */
 const FAKE_ONLY_FRAMES = 30;
