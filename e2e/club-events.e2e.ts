@@ -176,6 +176,9 @@ test('a guardian answers for the roster entries or alone, and the reply shows', 
     await expect(sheetButtons(page)).toHaveText(['RSVP for Me and Ann and Ben', 'RSVP Just For Ann', 'RSVP Just For Ben', 'RSVP Just For Me', 'Cancel']);
     await tapSheet(page, 'RSVP Just For Me');
     await expect(sheetButtons(page)).toHaveText(['Going', 'Maybe', 'Not Going', 'Cancel']);
+    // Green, orange and red, each apart from the plain "Cancel".
+    const colours = await sheet(page).locator('button').evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).color));
+    expect(new Set(colours).size).toBe(4);
     await tapSheet(page, 'Going');
     await expect(replyButton(page, 'Kites v Hawks')).toHaveText('Going');
     await expect(replyButton(page, 'Kites v Hawks')).toHaveClass(/color-success/);
