@@ -1,4 +1,7 @@
 // What the Chromium benches share: the browser's flags, the phone, the throttling and the figures.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 /** The browser tests' launch flags, plus a resolver that knows no host but the stand-in's, so the page fetches nothing from outside. */
 export const LAUNCH_ARGS = [
@@ -63,4 +66,15 @@ export async function api(standIn: { url: string }, path: string, init: RequestI
   const reply = await fetch(standIn.url + '/API/' + path, init);
   if (reply.status !== 200) throw new Error(`The stand-in answered ${path} with ${reply.status}`);
   return reply.json();
+}
+
+/** The production build the benches serve: `--web-root` when given, else www/, which is built when it holds none. */
+export function productionBuild(): string {
+  const build = resolve(argument('--web-root') ?? 'www');
+  if (!existsSync(join(build, 'index.html'))) {
+    if (argument('--web-root') !== undefined) throw new Error(`${build} holds no build`);
+    console.log('www/ holds no production build: building it (ng build) ...');
+    execFileSync(process.execPath, [resolve('node_modules/@angular/cli/bin/ng.js'), 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  }
+  return build;
 }

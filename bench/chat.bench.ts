@@ -23,7 +23,7 @@ import { findChromium } from '../e2e/fixtures';
 import { findClub } from '../stand-in/club-world';
 import { feedPageSizeOf, messageBookOf } from '../stand-in/message-book';
 import { startStandIn, type StandIn } from '../stand-in/server';
-import { api, argument, CPU_SLOWDOWN, DEMO, figureLine, LAUNCH_ARGS, median, RUN_TIMEOUT_MS, runsArg, VIEWPORT, withTimeout } from './bench-kit';
+import { api, argument, CPU_SLOWDOWN, DEMO, figureLine, LAUNCH_ARGS, median, productionBuild, RUN_TIMEOUT_MS, runsArg, VIEWPORT, withTimeout } from './bench-kit';
 
 const MIN_RUNS = 5;
 const CLUB_ID = 501;
@@ -268,12 +268,7 @@ async function measureOnce(browser: Browser, url: string, stored: unknown, offHo
 
 async function main(): Promise<void> {
   const runs = runsArg(MIN_RUNS);
-  const build = resolve(argument('--web-root') ?? 'www');
-  if (!existsSync(join(build, 'index.html'))) {
-    if (argument('--web-root') !== undefined) throw new Error(`${build} holds no build`);
-    console.log('www/ holds no production build: building it (ng build) ...');
-    execFileSync(process.execPath, [resolve('node_modules/@angular/cli/bin/ng.js'), 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
-  }
+  const build = productionBuild();
   const executablePath = findChromium();
   const webRoot = mkdtempSync(join(tmpdir(), 'yw-chat-bench-'));
   try {

@@ -18,7 +18,7 @@ import { join, resolve } from 'node:path';
 import { seedPrimaryOnce } from '../e2e/device-stores';
 import { findChromium } from '../e2e/fixtures';
 import { startStandIn, type StandIn } from '../stand-in/server';
-import { argument, CPU_SLOWDOWN, DEMO, figureLine, LAUNCH_ARGS, RUN_TIMEOUT_MS, runsArg, VIEWPORT, withTimeout } from './bench-kit';
+import { argument, CPU_SLOWDOWN, DEMO, figureLine, LAUNCH_ARGS, productionBuild, RUN_TIMEOUT_MS, runsArg, VIEWPORT, withTimeout } from './bench-kit';
 
 const MIN_RUNS = 9;
 const GROUPS = 7;
@@ -119,12 +119,7 @@ async function measureOnce(browser: Browser, standIn: StandIn, offHost: Set<stri
 
 async function main(): Promise<void> {
   const runs = runsArg(MIN_RUNS);
-  const build = resolve(argument('--web-root') ?? 'www');
-  if (!existsSync(join(build, 'index.html'))) {
-    if (argument('--web-root') !== undefined) throw new Error(`${build} holds no build`);
-    console.log('www/ holds no production build: building it (ng build) ...');
-    execFileSync(process.execPath, [resolve('node_modules/@angular/cli/bin/ng.js'), 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
-  }
+  const build = productionBuild();
   if (!existsSync(join(build, FAQ_FILE))) throw new Error(`${build} holds no ${FAQ_FILE}`);
   const executablePath = findChromium();
   const webRoot = mkdtempSync(join(tmpdir(), 'yw-faq-bench-'));

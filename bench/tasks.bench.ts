@@ -22,7 +22,7 @@ import { seedPrimaryOnce } from '../e2e/device-stores';
 import { findChromium } from '../e2e/fixtures';
 import { fillClubTasks } from '../stand-in/bench-fill';
 import { startStandIn, type StandIn } from '../stand-in/server';
-import { api, argument, CPU_SLOWDOWN, DEMO, figureLine, LAUNCH_ARGS, RUN_TIMEOUT_MS, runsArg, VIEWPORT, withTimeout } from './bench-kit';
+import { api, argument, CPU_SLOWDOWN, DEMO, figureLine, LAUNCH_ARGS, productionBuild, RUN_TIMEOUT_MS, runsArg, VIEWPORT, withTimeout } from './bench-kit';
 
 const MIN_RUNS = 5;
 /** Riverside Hawks, where the signed-in user may change every task. */
@@ -180,12 +180,7 @@ async function measureOnce(browser: Browser, url: string, stored: unknown): Prom
 
 async function main(): Promise<void> {
   const runs = runsArg(MIN_RUNS);
-  const build = resolve(argument('--web-root') ?? 'www');
-  if (!existsSync(join(build, 'index.html'))) {
-    if (argument('--web-root') !== undefined) throw new Error(`${build} holds no build`);
-    console.log('www/ holds no production build: building it (ng build) ...');
-    execFileSync(process.execPath, [resolve('node_modules/@angular/cli/bin/ng.js'), 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
-  }
+  const build = productionBuild();
   const executablePath = findChromium();
   const webRoot = mkdtempSync(join(tmpdir(), 'yw-tasks-bench-'));
   try {

@@ -144,7 +144,7 @@ test('a plain member may not add or import events, but exports them', async ({ b
     await expect(alert(page).locator('.alert-sub-title')).toHaveText("Export this club's events to your phone's calendar?");
     await expect(alert(page).locator('button')).toHaveText(['Cancel', 'Export']);
     await alertButton(page, 'Export').click();
-    await expect(page.locator('ion-toast.danger-toast')).toHaveText(/Please turn on Calendar permissions for the Yarrowin app and try exporting again\./);
+    await expect(page.locator('ion-toast.danger-toast .toast-message')).toHaveText('Please turn on Calendar permissions for the Yarrowin app and try exporting again.');
   } finally {
     await context.close();
   }

@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { readPrimary, seedPrimaryOnce } from './device-stores';
 import { isolatedTest as test, expect } from './fixtures';
 import { ApiCall, recordApiCalls, signIn } from './sessions';
@@ -119,7 +120,8 @@ test.describe('the FAQ', () => {
     const clubs = group(page, 'My Clubs');
     await clubs.locator('.group-header').click();
     await expectFaqGroups(page, ['My Clubs']);
-    await expect(clubs.locator('.group-intro')).toHaveText(/^A club is where a group keeps its members/);
+    const faqFile = JSON.parse(readFileSync('src/assets/data/FAQs.json', 'utf8')) as Array<{ title: string; intro?: string }>;
+    await expect(clubs.locator('.group-intro')).toHaveText(faqFile.find((entry) => entry.title === 'My Clubs')!.intro!);
     await expect(clubs.locator('.question-title')).toHaveCount(7);
     const animationOf = (target: Locator) => target.evaluate((element) => [getComputedStyle(element).animationDuration, getComputedStyle(element).animationDelay]);
     expect(await animationOf(clubs.locator('.question-row').nth(0))).toEqual(['0.3s', '0s']);

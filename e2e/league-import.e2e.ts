@@ -44,7 +44,7 @@ async function openLinkSignedIn(page: Page, standIn: StandIn, teamID: number, cl
 }
 
 async function expectEventsTabOf(page: Page, clubName: string): Promise<void> {
-  await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(/Events/);
+  await expect(page.locator('ion-tab-button.tab-selected ion-label')).toHaveText('Events');
   await expect(eventsPage(page).locator('ion-title .tab-title')).toHaveText(clubName);
   await expect(eventsPage(page).locator('ion-title ion-spinner')).toHaveCount(0);
 }
@@ -165,5 +165,5 @@ test('an empty schedule tells the user so, closes and sends nothing', async ({ p
   ]);
   // Nothing is sent, and the app does not move to the Events tab.
   expect(calls.filter((call) => IMPORT_CALLS.includes(call.path))).toEqual([]);
-  await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(/Chat/);
+  await expect(page.locator('ion-tab-button.tab-selected ion-label')).toHaveText('Chat');
 });

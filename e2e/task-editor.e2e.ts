@@ -90,7 +90,10 @@ test('"Create Task" with every field: the new task is in the list and on the ser
   await expect(events.locator('.unlink-row')).toHaveCount(0);
   const otters = events.locator('.event-row', { has: page.locator('.event-name', { hasText: 'Hawks v Otters' }) });
   // A floating event shows the clock time it was set at.
-  await expect(otters.locator('.event-when')).toHaveText(/^\w+day, \w+ \d{1,2}, \d{4} at 10:00\sAM$/);
+  const stored = ownStandIn.state.clubWorld.clubs.find((club) => club.clubID === 504)!.events.find((event) => event.eventID === 7401)!;
+  const [eventYear, eventMonth, eventDay] = stored.eventStartTime.slice(0, 10).split('-').map(Number);
+  const fullDate = new Date(eventYear, eventMonth - 1, eventDay).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+  await expect(otters.locator('.event-when')).toHaveText(`${fullDate} at 10:00 AM`);
   await expect(otters.locator('.event-location')).toHaveText('Riverside Track');
   await otters.click();
   await expect(events).toHaveCount(0);

@@ -48,7 +48,7 @@ async function openTutorials(page: Page, request: import('@playwright/test').API
   standIn.state.clubWorld.invitations = [];
   await seedPrimaryOnce(page, (await signIn(request, standIn.url, 'demo@yarrowin.test', RIVERSIDE)).stored);
   await page.goto('/');
-  await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(/Chat/);
+  await expect(page.locator('ion-tab-button.tab-selected ion-label')).toHaveText('Chat');
   await page.locator('page-clubchat .settings-menu-button').click();
   await page.locator('ion-menu[menu-id="settingsMenu"] ion-item', { hasText: 'Help' }).click();
   await expect(page.locator('page-help ion-title')).toHaveText('Help Menu');
